@@ -1,0 +1,119 @@
+import { createContext, use, useEffect, useRef, useState, type ReactNode } from "react";
+import TextField from "@mui/material/TextField";
+import { toAsciiDigits } from "../../utils/digits";
+import type { FormScope } from "./FormScope";
+
+export const FormScopeContext = createContext<FormScope | null>(null);
+
+export function Form({ scope, children }: { scope: FormScope; children: ReactNode }) {
+  return (
+    <FormScopeContext value={scope}>
+      <form noValidate onSubmit={(e) => e.preventDefault()}>
+        {children}
+      </form>
+    </FormScopeContext>
+  );
+}
+
+/** Keyboard kinds: a telephone keypad or number pad also turns Persian digits into ASCII ones. */
+export type Keyboard = "text" | "password" | "phone" | "number";
+
+export interface FormTextFieldProps {
+  label: string;
+  initialValue?: string;
+  /** The message to show, or null when the text passes. */
+  validator?: (text: string) => string | null;
+  onSaved?: (text: string) => void;
+  keyboard?: Keyboard;
+  maxLength?: number;
+  /** Show "typed/maxLength" under the field. */
+  counter?: boolean;
+  dir?: "ltr" | "rtl";
+  disabled?: boolean;
+  hint?: string;
+  /** Rewrites the text as it is typed (a mask, for example). */
+  format?: (text: string) => string;
+}
+
+export function FormTextField(props: FormTextFieldProps) {
+  const {
+    label,
+    initialValue = "",
+    keyboard = "text",
+    maxLength,
+    counter,
+    dir,
+    disabled,
+    hint,
+    format,
+  } = props;
+  const scope = use(FormScopeContext);
+  const [text, setText] = useState(initialValue);
+  const [error, setError] = useState<string | null>(null);
+  const current = useRef(text);
+  current.current = text;
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(
+    () =>
+      scope?.register({
+        validate() {
+          const message = latest.current.validator?.(current.current) ?? null;
+          setError(message);
+          return message === null;
+        },
+        save() {
+          latest.current.onSaved?.(current.current);
+        },
+      }),
+    [scope],
+  );
+
+  const convertsDigits = keyboard === "phone" || keyboard === "number";
+  const onChange = (raw: string) => {
+    let next = convertsDigits ? toAsciiDigits(raw) : raw;
+    if (format) next = format(next);
+    if (maxLength !== undefined && next.length > maxLength) next = next.slice(0, maxLength);
+    setText(next);
+  };
+
+  const counterText = counter && maxLength !== undefined ? `${text.length}/${maxLength}` : null;
+  const helper =
+    error !== null || counterText !== null ? (
+      <span style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
+        <span>{error}</span>
+        {counterText !== null && (
+          <span dir="ltr" style={{ color: "rgba(0,0,0,0.6)" }}>
+            {counterText}
+          </span>
+        )}
+      </span>
+    ) : undefined;
+
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={text}
+      placeholder={hint}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== null}
+      helperText={helper}
+      disabled={disabled}
+      type={keyboard === "password" ? "password" : "text"}
+      slotProps={{
+        formHelperText: { component: "div" },
+        htmlInput: {
+          dir,
+          inputMode: keyboard === "phone" ? "tel" : keyboard === "number" ? "numeric" : "text",
+          readOnly: disabled,
+          autoComplete: keyboard === "password" ? "current-password" : "off",
+          autoCorrect: "off",
+          autoCapitalize: "off",
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,4 @@
+// This screen is being built; until then its route shows an empty page.
+export default function CustomerInfoPage() {
+  return null;
+}

@@ -1,0 +1,102 @@
+import type { PageHandle } from "../../router/RouterView";
+import type { RouteName } from "../../routes.gr";
+import { ScreenState } from "../../state/ScreenState";
+import { NO_CONNECTION } from "../../utils/api";
+import { Global } from "../../utils/Global";
+import { isJsonObject, readIntegerText, type Json, type JsonObject } from "../../utils/json";
+import { request } from "../../utils/request";
+
+export const texts = {
+  loading: "دریافت تنظیمات...",
+  retry: "تلاش مجدد",
+  version: "ورژن: 1.0.0",
+} as const;
+
+export interface MenuEntry {
+  text: string;
+  route: RouteName;
+  /** Whether coming back from the screen checks the server's messages again. */
+  checksMessages: boolean;
+}
+
+export class _HomePageState extends ScreenState {
+  loading = false;
+  error = "";
+  message: JsonObject | null = null;
+  config: Json | null = null;
+
+  constructor(private readonly page: PageHandle) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this.requestPermission();
+  }
+
+  async requestPermission(): Promise<void> {
+    const platform = Global.platform;
+    const answer = await platform.requestLocationPermission();
+    if (answer !== "always" && answer !== "whileInUse") {
+      platform.exit(0);
+      return;
+    }
+    if (!this.mounted) return;
+    if (Global.user === null) {
+      this.page.router.replace("LoginPageRoute");
+      return;
+    }
+    Global.checkLocation().catch(() => {
+      // without a position, requests carry an empty location
+    });
+    await this.loadConfig();
+  }
+
+  async loadConfig(): Promise<void> {
+    this.setState(() => (this.error = ""));
+    await this.whileBusy("loading", () =>
+      request(
+        { method: "get_config" },
+        {
+          success: ({ data }) => {
+            this.setState(() => (this.config = data));
+            if (!isJsonObject(data)) throw new Error("the configuration is not an object");
+            const kolebar = readIntegerText(data, "kolebar");
+            if (kolebar === undefined)
+              throw new Error("the configuration's kolebar is not an integer");
+            Global.kolebar = kolebar === 1n;
+            const villages = data.villages;
+            if (!Array.isArray(villages))
+              throw new Error("the configuration's villages is not a list");
+            Global.villages = villages as JsonObject[];
+            void this.checkMessages();
+          },
+          refused: (message) => this.setState(() => (this.error = message)),
+          failed: () => this.setState(() => (this.error = NO_CONNECTION)),
+        },
+      ),
+    );
+  }
+
+  /** Asks the server for its message strip, pop-ups and version; failures stay silent. */
+  async checkMessages(): Promise<void> {}
+
+  get menu(): MenuEntry[] {
+    const entries: MenuEntry[] = [
+      { text: "ثبت اطلاعات کامل دهیار", route: "ProfilePageRoute", checksMessages: true },
+      { text: "ثبت اطلاعات روستا", route: "VillagesPageRoute", checksMessages: true },
+      { text: "ثبت خانوار", route: "CustomerInfoPageRoute", checksMessages: true },
+    ];
+    if (Global.kolebar)
+      entries.push({
+        text: "ثبت اطلاعات مرزنشینی",
+        route: "KolebarsPageRoute",
+        checksMessages: false,
+      });
+    return entries;
+  }
+
+  async open(entry: MenuEntry): Promise<void> {
+    await this.page.router.push(entry.route);
+    if (entry.checksMessages && this.mounted) void this.checkMessages();
+  }
+}

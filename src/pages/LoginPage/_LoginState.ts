@@ -1,0 +1,73 @@
+import { User } from "../../models/user";
+import type { PageHandle } from "../../router/RouterView";
+import { FormScope } from "../../components/form/FormScope";
+import { ScreenState } from "../../state/ScreenState";
+import { isJsonObject, readIntegerText } from "../../utils/json";
+import { Global } from "../../utils/Global";
+import { request } from "../../utils/request";
+
+export const texts = {
+  username: "نام کاربری",
+  password: "رمز عبور",
+  signIn: "ورود",
+  wait: "لطفا صبر کنید...",
+  enterUsername: "نام کاربری را وارد نمایید",
+  enterPassword: "رمز عبور را وارد نمایید.",
+} as const;
+
+export class _LoginState extends ScreenState {
+  formKey = new FormScope();
+  username = "";
+  password = "";
+  loading = false;
+
+  constructor(private readonly page: PageHandle) {
+    super();
+  }
+
+  protected override initState(): void {
+    if (Global.user !== null) this.page.router.replace("HomePageRoute");
+  }
+
+  static validateUsername(text: string): string | null {
+    return text.trim() === "" ? texts.enterUsername : null;
+  }
+
+  static validatePassword(text: string): string | null {
+    return text === "" ? texts.enterPassword : null;
+  }
+
+  async login(): Promise<void> {
+    if (this.loading) return;
+    Global.log("Login");
+    if (!this.formKey.validate()) return;
+    this.formKey.save();
+    await this.whileBusy("loading", () =>
+      request(
+        { method: "login", username: this.username, password: this.password },
+        {
+          logErrors: true,
+          success: async ({ data }) => {
+            if (!isJsonObject(data)) throw new Error("the sign-in answer has no data object");
+            const user = new User();
+            user.token = requireText(data.token, "token");
+            user.phone = requireText(data.phone, "phone");
+            user.name = requireText(data.name, "name");
+            const type = readIntegerText(data, "type");
+            if (type === undefined) throw new Error("the sign-in answer's type is not an integer");
+            user.type = type;
+            Global.log("Before save");
+            await Global.setUser(user);
+            Global.user = await Global.getUser();
+            if (this.mounted) this.page.router.replace("HomePageRoute");
+          },
+        },
+      ),
+    );
+  }
+}
+
+function requireText(value: unknown, key: string): string {
+  if (typeof value !== "string") throw new Error(`the sign-in answer's ${key} is not text`);
+  return value;
+}

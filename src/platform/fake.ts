@@ -1,0 +1,110 @@
+// An in-memory platform for unit and screen tests: files, location and HTTP are scripted,
+// and what the program did (exit codes, links, back subscriptions) is recorded.
+import type { HttpResponse, LocationPermission, PlatformApi } from "./PlatformApi";
+import { PlatformError } from "./PlatformApi";
+import type { Position } from "../utils/position";
+
+export type FakeHandler = (
+  url: string,
+  body: string,
+  contentType: string,
+) => Promise<HttpResponse> | HttpResponse;
+
+export interface FakePlatform extends PlatformApi {
+  files: Map<string, Uint8Array>;
+  deviceIdResult: string | Error;
+  locationServiceEnabled: boolean;
+  permission: LocationPermission;
+  /** What a permission request turns `permission` into. */
+  permissionAnswer: LocationPermission;
+  lastKnown: Position | null;
+  current: Position | Error;
+  /** Answers every POST; fails with "no connection" when unset. */
+  http: FakeHandler | null;
+  linkOpens: boolean;
+  failWrites: boolean;
+  readonly exits: number[];
+  readonly links: string[];
+  /** Presses back; gives whether the application took it. */
+  pressBack(): boolean;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const backHandlers: Array<() => boolean> = [];
+  const fake: FakePlatform = {
+    kind: "fake",
+    files: new Map(),
+    deviceIdResult: "TEST.BUILD.1",
+    locationServiceEnabled: true,
+    permission: "whileInUse",
+    permissionAnswer: "whileInUse",
+    lastKnown: null,
+    current: { latitude: 29.4963, longitude: 60.8629 },
+    http: null,
+    linkOpens: true,
+    failWrites: false,
+    exits: [],
+    links: [],
+
+    async documentsDirectory() {
+      return "/data/app/documents";
+    },
+    async readFile(path) {
+      const content = fake.files.get(path);
+      if (content === undefined) throw new PlatformError(`no such file: ${path}`);
+      return content.slice();
+    },
+    async writeFile(path, content) {
+      if (fake.failWrites) throw new PlatformError(`cannot write ${path}`);
+      fake.files.set(path, content.slice());
+    },
+    async deviceId() {
+      if (fake.deviceIdResult instanceof Error) throw fake.deviceIdResult;
+      return fake.deviceIdResult;
+    },
+    async isLocationServiceEnabled() {
+      return fake.locationServiceEnabled;
+    },
+    async checkLocationPermission() {
+      return fake.permission;
+    },
+    async requestLocationPermission() {
+      if (fake.permission === "denied") fake.permission = fake.permissionAnswer;
+      return fake.permission;
+    },
+    async lastKnownPosition() {
+      if (fake.permission === "deniedForever" || fake.permission === "denied")
+        throw new PlatformError("permission denied");
+      return fake.lastKnown;
+    },
+    async currentPosition() {
+      if (fake.permission === "deniedForever" || fake.permission === "denied")
+        throw new PlatformError("permission denied");
+      if (fake.current instanceof Error) throw fake.current;
+      return fake.current;
+    },
+    async post(url, body, contentType) {
+      if (fake.http === null) throw new TypeError("Failed to fetch");
+      return fake.http(url, body, contentType);
+    },
+    async openLink(uri) {
+      fake.links.push(uri);
+      return fake.linkOpens;
+    },
+    exit(code) {
+      fake.exits.push(code);
+    },
+    onBack(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const i = backHandlers.indexOf(handler);
+        if (i >= 0) backHandlers.splice(i, 1);
+      };
+    },
+    pressBack() {
+      const handler = backHandlers[backHandlers.length - 1];
+      return handler ? handler() : false;
+    },
+  };
+  return fake satisfies PlatformApi;
+}

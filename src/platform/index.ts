@@ -1,0 +1,15 @@
+import type { PlatformApi } from "./PlatformApi";
+
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * The adapter for where the program runs, chosen once at start. The Capacitor shell injects its
+ * bridge before the page loads, so the web build never loads the native adapter.
+ */
+export async function detectPlatform(): Promise<PlatformApi> {
+  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+  if (bridge?.isNativePlatform?.()) return (await import("./native")).nativePlatform;
+  return (await import("./web")).webPlatform;
+}

@@ -1,0 +1,155 @@
+// Browser and installable-web-app services: Origin Private File System, Permissions and
+// Geolocation, fetch, window.open and the history stack.
+import type { HttpResponse, LocationPermission, PlatformApi } from "./PlatformApi";
+import { PlatformError } from "./PlatformApi";
+import type { Position } from "../utils/position";
+
+const ROOT = "/opfs";
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  if (!path.startsWith(`${ROOT}/`)) throw new PlatformError(`not a documents path: ${path}`);
+  const parts = path.slice(ROOT.length + 1).split("/");
+  let dir = await navigator.storage.getDirectory();
+  for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create });
+  return dir.getFileHandle(parts[parts.length - 1]!, { create });
+}
+
+function toPosition(p: GeolocationPosition): Position {
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+}
+
+function locate(options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    if (!("geolocation" in navigator)) {
+      reject(new PlatformError("no geolocation in this browser"));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      resolve,
+      (e) => reject(new PlatformError(e.message)),
+      options,
+    );
+  });
+}
+
+async function permissionState(): Promise<PermissionState | null> {
+  try {
+    return (await navigator.permissions.query({ name: "geolocation" })).state;
+  } catch {
+    return null;
+  }
+}
+
+function fromBrowserState(state: PermissionState | null): LocationPermission {
+  // A browser has no "while in use" grant; a grant lasts for the site.
+  if (state === "granted") return "whileInUse";
+  if (state === "denied") return "deniedForever";
+  return "denied";
+}
+
+export const webPlatform = {
+  kind: "web",
+
+  async documentsDirectory() {
+    return ROOT;
+  },
+
+  async readFile(path) {
+    const file = await (await fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  },
+
+  async writeFile(path, content) {
+    const writable = await (await fileHandle(path, true)).createWritable();
+    try {
+      await writable.write(content as Uint8Array<ArrayBuffer>);
+    } finally {
+      await writable.close();
+    }
+  },
+
+  // A browser reports no system build, so its identifier is empty.
+  async deviceId() {
+    return "";
+  },
+
+  async isLocationServiceEnabled() {
+    return "geolocation" in navigator;
+  },
+
+  async checkLocationPermission() {
+    return fromBrowserState(await permissionState());
+  },
+
+  async requestLocationPermission() {
+    const state = await permissionState();
+    if (state === "granted" || state === "denied") return fromBrowserState(state);
+    // The browser asks the user on the first position request.
+    try {
+      await locate({ maximumAge: Infinity, timeout: 60_000 });
+      return "whileInUse";
+    } catch {
+      return fromBrowserState((await permissionState()) ?? "denied");
+    }
+  },
+
+  async lastKnownPosition() {
+    try {
+      return toPosition(await locate({ maximumAge: Infinity, timeout: 0 }));
+    } catch {
+      return null;
+    }
+  },
+
+  async currentPosition() {
+    return toPosition(await locate({ enableHighAccuracy: true, maximumAge: 0 }));
+  },
+
+  async post(url, body, contentType): Promise<HttpResponse> {
+    const response = await fetch(url, {
+      method: "POST",
+      body,
+      headers: { "Content-Type": contentType },
+      credentials: "omit",
+      cache: "no-store",
+    });
+    return {
+      status: response.status,
+      contentType: response.headers.get("Content-Type"),
+      body:
+        response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array(),
+    };
+  },
+
+  async openLink(uri) {
+    try {
+      const opened = window.open(uri, "_blank");
+      if (opened === null) return false;
+      opened.opener = null;
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  exit(code) {
+    // A page cannot end its process: show a blank closed page, and try to close the window.
+    document.documentElement.dataset.exitCode = String(code);
+    document.title = "closed";
+    document.body.replaceChildren();
+    document.body.dataset.closed = "true";
+    window.close();
+  },
+
+  onBack(handler) {
+    // One extra history entry catches the browser's back; it is put back after each use unless
+    // the application let the back action leave it.
+    const listener = () => {
+      if (handler()) history.pushState({ app: true }, "");
+      else history.back();
+    };
+    if (!history.state?.app) history.pushState({ app: true }, "");
+    window.addEventListener("popstate", listener);
+    return () => window.removeEventListener("popstate", listener);
+  },
+} satisfies PlatformApi;

@@ -1,0 +1,38 @@
+/** A colour as 32-bit ARGB. */
+export class Color {
+  constructor(readonly argb: number) {}
+
+  get alpha(): number {
+    return (this.argb >>> 24) & 0xff;
+  }
+  get red(): number {
+    return (this.argb >>> 16) & 0xff;
+  }
+  get green(): number {
+    return (this.argb >>> 8) & 0xff;
+  }
+  get blue(): number {
+    return this.argb & 0xff;
+  }
+
+  /** The colour as a CSS value. */
+  get css(): string {
+    const a = Math.round((this.alpha / 255) * 1000) / 1000;
+    return `rgba(${this.red}, ${this.green}, ${this.blue}, ${a})`;
+  }
+}
+
+const OPAQUE_WHITE = new Color(0xffffffff);
+const HEX = /^[0-9a-fA-F]+$/;
+
+/**
+ * Six digits (with or without "#") are opaque; eight carry their own alpha. The length is taken
+ * before the "#" is removed, so other lengths are read as written; anything malformed is white.
+ */
+export function fromHex(text: string): Color {
+  const digits = (text.length === 6 || text.length === 7 ? "ff" : "") + text.replace("#", "");
+  if (!HEX.test(digits)) return OPAQUE_WHITE;
+  // Only the low 32 bits count; the rest of a longer text is ignored.
+  const low = digits.length > 8 ? digits.slice(-8) : digits;
+  return new Color(parseInt(low, 16) >>> 0);
+}

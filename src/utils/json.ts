@@ -1,0 +1,238 @@
+// A strict JSON reader that remembers how each number was written. The server's integers are
+// read either strictly as JSON integers (7, not 7.0) or by their text form (2 and "2", not
+// 2.0), and both need the literal: the platform's JSON.parse forgets it and rounds beyond 2^53.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** For each container, the keys whose number was written with a fraction or exponent. */
+const writtenAsDouble = new WeakMap<object, Set<string | number>>();
+/** For each container, the exact digits of integer literals beyond the safe range. */
+const bigLiterals = new WeakMap<object, Map<string | number, string>>();
+
+export class JsonSyntaxError extends Error {
+  override name = "JsonSyntaxError";
+}
+
+export function decodeJson(text: string): Json {
+  const parser = new Parser(text);
+  parser.space();
+  const value = parser.value(null, 0);
+  parser.space();
+  if (parser.pos !== text.length) parser.fail("unexpected text after the value");
+  return value;
+}
+
+/** Compact JSON text; characters outside ASCII are written as themselves. */
+export function encodeJson(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The value under `key` when it is a JSON integer (7, never 7.0 or "7"). */
+export function readJsonInteger(container: object, key: string | number): bigint | undefined {
+  const value = (container as Record<string | number, unknown>)[key];
+  if (typeof value !== "number") return undefined;
+  if (writtenAsDouble.get(container)?.has(key)) return undefined;
+  const digits = bigLiterals.get(container)?.get(key);
+  // Beyond 64 bits a literal is no longer an integer the program can hold.
+  if (digits !== undefined) return inInt64(BigInt(digits));
+  return Number.isInteger(value) ? inInt64(BigInt(value)) : undefined;
+}
+
+function inInt64(n: bigint): bigint | undefined {
+  return n < INT64_MIN || n > INT64_MAX ? undefined : n;
+}
+
+/**
+ * The value under `key` turned into its text form and read as a decimal integer: 2 and "2"
+ * give 2; 2.0, true, null, a list or a missing key give nothing.
+ */
+export function readIntegerText(container: object, key: string | number): bigint | undefined {
+  if (!Object.hasOwn(container, key)) return undefined;
+  const value = (container as Record<string | number, unknown>)[key];
+  if (typeof value === "number") return readJsonInteger(container, key);
+  if (typeof value === "string") return parseDecimalInteger(value);
+  return undefined;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A 64-bit decimal integer with an optional sign; blanks around it are allowed. */
+export function parseDecimalInteger(text: string): bigint | undefined {
+  const m = /^\s*([+-]?[0-9]+)\s*$/.exec(text);
+  if (m === null) return undefined;
+  return inInt64(BigInt(m[1]!));
+}
+
+class Parser {
+  pos = 0;
+  constructor(private readonly text: string) {}
+
+  fail(why: string): never {
+    throw new JsonSyntaxError(`${why} at ${this.pos}`);
+  }
+
+  space(): void {
+    const t = this.text;
+    while (this.pos < t.length) {
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.pos++;
+      else break;
+    }
+  }
+
+  value(container: object | null, key: string | number): Json {
+    const c = this.text[this.pos];
+    switch (c) {
+      case "{":
+        return this.object();
+      case "[":
+        return this.array();
+      case '"':
+        return this.string();
+      case "t":
+        return this.word("true", true);
+      case "f":
+        return this.word("false", false);
+      case "n":
+        return this.word("null", null);
+      default:
+        return this.number(container, key);
+    }
+  }
+
+  word<T extends Json>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail("unexpected character");
+    this.pos += word.length;
+    return value;
+  }
+
+  object(): JsonObject {
+    const out: JsonObject = {};
+    this.pos++;
+    this.space();
+    if (this.text[this.pos] === "}") {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      if (this.text[this.pos] !== '"') this.fail("expected a key");
+      const key = this.string();
+      this.space();
+      if (this.text[this.pos] !== ":") this.fail("expected ':'");
+      this.pos++;
+      this.space();
+      const value = this.value(out, key);
+      // defineProperty, so that a key such as "__proto__" is an ordinary key.
+      Object.defineProperty(out, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+      this.space();
+      const sep = this.text[this.pos++];
+      if (sep === "}") return out;
+      if (sep !== ",") this.fail("expected ',' or '}'");
+      this.space();
+    }
+  }
+
+  array(): Json[] {
+    const out: Json[] = [];
+    this.pos++;
+    this.space();
+    if (this.text[this.pos] === "]") {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value(out, out.length));
+      this.space();
+      const sep = this.text[this.pos++];
+      if (sep === "]") return out;
+      if (sep !== ",") this.fail("expected ',' or ']'");
+      this.space();
+    }
+  }
+
+  string(): string {
+    const t = this.text;
+    let out = "";
+    let start = ++this.pos;
+    for (;;) {
+      if (this.pos >= t.length) this.fail("unterminated string");
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x22) {
+        out += t.slice(start, this.pos++);
+        return out;
+      }
+      if (c < 0x20) this.fail("control character in string");
+      if (c !== 0x5c) {
+        this.pos++;
+        continue;
+      }
+      out += t.slice(start, this.pos);
+      const e = t[this.pos + 1];
+      this.pos += 2;
+      switch (e) {
+        case '"':
+        case "\\":
+        case "/":
+          out += e;
+          break;
+        case "b":
+          out += "\b";
+          break;
+        case "f":
+          out += "\f";
+          break;
+        case "n":
+          out += "\n";
+          break;
+        case "r":
+          out += "\r";
+          break;
+        case "t":
+          out += "\t";
+          break;
+        case "u": {
+          const hex = t.slice(this.pos, this.pos + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail("bad \\u escape");
+          out += String.fromCharCode(parseInt(hex, 16));
+          this.pos += 4;
+          break;
+        }
+        default:
+          this.fail("bad escape");
+      }
+      start = this.pos;
+    }
+  }
+
+  number(container: object | null, key: string | number): number {
+    const m = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+    m.lastIndex = this.pos;
+    const found = m.exec(this.text);
+    if (found === null) this.fail("unexpected character");
+    this.pos += found[0].length;
+    const value = Number(found[0]);
+    if (container !== null) {
+      if (found[1] !== undefined || found[2] !== undefined) {
+        let keys = writtenAsDouble.get(container);
+        if (keys === undefined) writtenAsDouble.set(container, (keys = new Set()));
+        keys.add(key);
+      } else if (!Number.isSafeInteger(value)) {
+        let digits = bigLiterals.get(container);
+        if (digits === undefined) bigLiterals.set(container, (digits = new Map()));
+        digits.set(key, found[0]);
+      }
+    }
+    return value;
+  }
+}

@@ -1,0 +1,27 @@
+import type { PlatformApi } from "../platform/PlatformApi";
+import type { Position } from "./position";
+
+export class LocationUnavailable extends Error {
+  override name = "LocationUnavailable";
+}
+
+/**
+ * Refreshes the device position: the last known one is stored at once, then replaced by a fresh
+ * fix. Fails, storing nothing, when the service is off or the permission is not given.
+ */
+export async function refreshPosition(
+  platform: PlatformApi,
+  store: (position: Position | null) => void,
+): Promise<void> {
+  if (!(await platform.isLocationServiceEnabled()))
+    throw new LocationUnavailable("location service is off");
+  const permission = await platform.checkLocationPermission();
+  if (permission === "denied") {
+    const answer = await platform.requestLocationPermission();
+    if (answer !== "always" && answer !== "whileInUse")
+      throw new LocationUnavailable("permission refused");
+  }
+  // A permission refused for good is left to the platform, which refuses the lookup below.
+  store(await platform.lastKnownPosition());
+  store(await platform.currentPosition());
+}

@@ -1,0 +1,28 @@
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The shortest decimal that reads back to the same double, always with a fraction digit in
+ * plain notation (61 → "61.0"); exponent form below one millionth ("1e-7").
+ */
+export function numberText(value: number): string {
+  if (Object.is(value, -0)) return "-0.0";
+  const text = String(value);
+  return /[.eE]|N|I/.test(text) ? text : `${text}.0`;
+}
+
+/** "latitude,longitude", or "" when there is no position. */
+export function positionText(position: Position | null | undefined): string {
+  return position ? `${numberText(position.latitude)},${numberText(position.longitude)}` : "";
+}
+
+const DECIMAL = /^\s*[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
+
+/** Reads "lat,lng" (blanks allowed around each number); anything else is no position. */
+export function parsePositionText(text: string): Position | null {
+  const pieces = text.split(",");
+  if (pieces.length < 2 || !DECIMAL.test(pieces[0]!) || !DECIMAL.test(pieces[1]!)) return null;
+  return { latitude: Number(pieces[0]), longitude: Number(pieces[1]) };
+}

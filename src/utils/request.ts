@@ -1,0 +1,69 @@
+// The one request path every screen uses: envelope, POST, frame, and the common handling of
+// its outcome.
+import {
+  decodeFrame,
+  FORM_CONTENT_TYPE,
+  formBody,
+  isSuccess,
+  NO_CONNECTION,
+  type Frame,
+  type RequestMap,
+} from "./api";
+import { Global } from "./Global";
+
+export type Outcome =
+  | { kind: "answered"; frame: Frame }
+  /** No usable answer: no connection, a status other than 200, or a body that is not a frame. */
+  | { kind: "failed"; error: unknown };
+
+/** Sends one request; never throws. */
+export async function send(map: RequestMap): Promise<Outcome> {
+  try {
+    const envelope = await Global.encryptHttp(map);
+    const response = await Global.platform.post(
+      Global.apiUrl.href,
+      formBody(envelope),
+      FORM_CONTENT_TYPE,
+    );
+    if (response.status !== 200)
+      return { kind: "failed", error: new Error(`HTTP ${response.status}`) };
+    return { kind: "answered", frame: decodeFrame(response.body, response.contentType) };
+  } catch (error) {
+    return { kind: "failed", error };
+  }
+}
+
+export interface RequestHandlers {
+  /** The operation's success step; anything it throws counts as an unusable answer. */
+  success(frame: Frame): void | Promise<void>;
+  /** A refusal (`result` not 1) with the server's message; an error toast by default. */
+  refused?(message: string): void;
+  /** No usable answer; the no-connection text as an error toast by default. */
+  failed?(error: unknown): void;
+  /** Write failures to the log before showing them. */
+  logErrors?: boolean;
+}
+
+/** The common request pattern, less the busy flag (see ScreenState.whileBusy). */
+export async function request(map: RequestMap, handlers: RequestHandlers): Promise<void> {
+  const failed = (error: unknown) => {
+    if (handlers.logErrors) Global.log(error);
+    (handlers.failed ?? (() => Global.showToastError(NO_CONNECTION)))(error);
+  };
+  const outcome = await send(map);
+  if (outcome.kind === "failed") {
+    failed(outcome.error);
+    return;
+  }
+  const { frame } = outcome;
+  try {
+    if (isSuccess(frame)) {
+      await handlers.success(frame);
+      return;
+    }
+    if (typeof frame.message !== "string") throw new Error("the refusal carries no message text");
+    (handlers.refused ?? Global.showToastError)(frame.message);
+  } catch (error) {
+    failed(error);
+  }
+}
