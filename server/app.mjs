@@ -1,0 +1,264 @@
+// @ts-check
+// The reference server: the API at POST /velkar/api and the built client on the same origin.
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createApi } from "./api.mjs";
+import { Store } from "./db.mjs";
+import { createServerFernet } from "./fernet.mjs";
+
+export const API_PATH = "/velkar/api";
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** @type {Record<string, string>} */
+const CONTENT_TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+};
+
+// Vite writes bundles as assets/<name>-<hash>.<ext>; those never change under the same name.
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Client not built</title></head>
+<body><p>The client has not been built yet. Run <code>npm run build:dev</code>, then reload.</p></body>
+</html>
+`;
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers]
+ */
+function sendText(res, status, text, headers = {}) {
+  res.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "X-Content-Type-Options": "nosniff",
+    ...headers,
+  });
+  res.end(res.req.method === "HEAD" ? undefined : text);
+}
+
+/**
+ * The decoded path segments of a request target, or null when the target is not a clean path
+ * (bad percent-encoding, NUL, backslash, or a "." or ".." segment, however it is encoded).
+ * @param {string} target
+ * @returns {string[] | null}
+ */
+function pathSegments(target) {
+  const raw = target.split(/[?#]/, 1)[0];
+  if (!raw.startsWith("/")) return null;
+  /** @type {string[]} */
+  const segments = [];
+  for (const part of raw.slice(1).split("/")) {
+    let segment;
+    try {
+      segment = decodeURIComponent(part);
+    } catch {
+      return null;
+    }
+    if (/[\0\\/]/.test(segment) || segment === "." || segment === "..") return null;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+/**
+ * @param {string} file
+ * @returns {Promise<fs.Stats | null>} the file's stats when it is a regular file
+ */
+async function fileStats(file) {
+  try {
+    const stats = await fs.promises.stat(file);
+    return stats.isFile() ? stats : null;
+  } catch {
+    return null;
+  }
+}
+
+/** @param {string} staticDir */
+function createStaticHandler(staticDir) {
+  const root = path.resolve(staticDir);
+
+  /**
+   * @param {string} file absolute path already checked to lie under the root
+   * @returns {Promise<string | null>} the real path, when it still lies under the root
+   */
+  async function realPathInside(file) {
+    try {
+      const [real, realRoot] = await Promise.all([
+        fs.promises.realpath(file),
+        fs.promises.realpath(root),
+      ]);
+      return real.startsWith(realRoot + path.sep) ? real : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} file
+   * @param {fs.Stats} stats
+   * @param {string} cacheControl
+   */
+  function sendFile(req, res, file, stats, cacheControl) {
+    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const headers = {
+      "Content-Type": CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
+      "Cache-Control": cacheControl,
+      ETag: etag,
+      "X-Content-Type-Options": "nosniff",
+    };
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...headers, "Content-Length": stats.size });
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream(file);
+    stream.on("error", () => res.destroy());
+    stream.pipe(res);
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  return async function serveStatic(req, res) {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      sendText(res, 405, "Method not allowed\n", { Allow: "GET, HEAD" });
+      return;
+    }
+    const segments = pathSegments(req.url ?? "");
+    if (!segments) {
+      sendText(res, 400, "Bad request\n");
+      return;
+    }
+    const urlPath = "/" + segments.join("/");
+    const file = path.resolve(root, ...segments);
+    if (file !== root && !file.startsWith(root + path.sep)) {
+      sendText(res, 400, "Bad request\n");
+      return;
+    }
+
+    const stats = await fileStats(file);
+    const real = stats && (await realPathInside(file));
+    if (stats && real) {
+      const immutable = HASHED_ASSET.test(urlPath);
+      const cache = immutable ? "public, max-age=31536000, immutable" : "no-cache";
+      sendFile(req, res, real, stats, cache);
+      return;
+    }
+
+    // Client routes have no extension; everything else that is missing is a plain 404.
+    const last = segments[segments.length - 1] ?? "";
+    if (last.includes(".")) {
+      sendText(res, 404, "Not found\n");
+      return;
+    }
+    const index = path.join(root, "index.html");
+    const indexStats = await fileStats(index);
+    if (indexStats) {
+      sendFile(req, res, index, indexStats, "no-cache");
+    } else {
+      sendText(res, 200, NO_BUILD_PAGE, {
+        "Content-Type": "text/html; charset=utf-8",
+        "Cache-Control": "no-cache",
+      });
+    }
+  };
+}
+
+/**
+ * @typedef {object} App
+ * @property {import('node:http').Server} server
+ * @property {Store} store the database, for tests and tools that configure the server
+ * @property {(port?: number, host?: string) => Promise<{ url: string, port: number }>} listen
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * @param {object} options
+ * @param {string} options.dbPath SQLite file; created and seeded with demo data when new
+ * @param {string} options.cipherKey the 32-byte key text shared with the client
+ * @param {string} [options.staticDir] the built client (default: dist/ at the repo root)
+ * @param {(line: string) => void} [options.log] diagnostics (default: one line to stderr)
+ * @returns {App}
+ */
+export function createApp({
+  dbPath,
+  cipherKey,
+  staticDir = path.join(REPO_ROOT, "dist"),
+  log = (line) => process.stderr.write(line + "\n"),
+}) {
+  const fernet = createServerFernet(cipherKey);
+  const store = new Store(dbPath);
+  const api = createApi({ store, fernet, log });
+  const serveStatic = createStaticHandler(staticDir);
+
+  const server = http.createServer((req, res) => {
+    const pathname = (req.url ?? "").split(/[?#]/, 1)[0];
+    const handler = pathname === API_PATH ? api.handleHttp : serveStatic;
+    handler(req, res).catch((/** @type {unknown} */ error) => {
+      log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
+      if (!res.headersSent) sendText(res, 500, "Internal error\n");
+      else res.destroy();
+    });
+  });
+
+  let closed = false;
+  return {
+    server,
+    store,
+    listen(port = 0, host = "127.0.0.1") {
+      return new Promise((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(port, host, () => {
+          server.off("error", reject);
+          const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+          const shownHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
+          resolve({ url: `http://${shownHost}:${address.port}`, port: address.port });
+        });
+      });
+    },
+    close() {
+      if (closed) return Promise.resolve();
+      closed = true;
+      return new Promise((resolve) => {
+        // Called also when the server never listened.
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeIdleConnections();
+        // A request still in flight gets a moment to finish before its connection is cut.
+        setTimeout(() => server.closeAllConnections(), 1000).unref();
+      });
+    },
+  };
+}

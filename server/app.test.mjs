@@ -1,0 +1,147 @@
+// @ts-check
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeDir, rawRequest, removeTempDirs, startServer } from "./testServer.mjs";
+
+const INDEX = '<!doctype html><title>client</title><div id="root"></div>';
+const SECRET = "outside the static folder";
+
+/** @type {Awaited<ReturnType<typeof startServer>>} */
+let server;
+beforeAll(async () => {
+  const dir = makeDir({
+    "secret.txt": SECRET,
+    "dist/index.html": INDEX,
+    "dist/assets/index-Bx3_k9Qz.js": "console.log(1);",
+    "dist/assets/index-Bx3_k9Qz.css": "body{}",
+    "dist/assets/vazirmatn-arabic-400-normal-Cz0Ab1yX.woff2": "w2",
+    "dist/assets/images/logo.png": "png",
+    "dist/manifest.webmanifest": "{}",
+    "dist/icon.svg": "<svg/>",
+  });
+  fs.symlinkSync(path.join(dir, "secret.txt"), path.join(dir, "dist", "linked.txt"));
+  server = await startServer({ dir });
+});
+afterAll(async () => {
+  await server.app.close();
+  removeTempDirs();
+});
+
+/**
+ * @param {string} target
+ * @param {{ method?: string, headers?: Record<string, string> }} [options]
+ */
+const get = (target, options) => rawRequest(server.port, target, options);
+
+describe("static client", () => {
+  it.each([
+    ["/", "text/html; charset=utf-8", "no-cache", INDEX],
+    ["/index.html", "text/html; charset=utf-8", "no-cache", INDEX],
+    [
+      "/assets/index-Bx3_k9Qz.js",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+      "console.log(1);",
+    ],
+    [
+      "/assets/index-Bx3_k9Qz.css",
+      "text/css; charset=utf-8",
+      "public, max-age=31536000, immutable",
+      "body{}",
+    ],
+    [
+      "/assets/vazirmatn-arabic-400-normal-Cz0Ab1yX.woff2",
+      "font/woff2",
+      "public, max-age=31536000, immutable",
+      "w2",
+    ],
+    ["/assets/images/logo.png", "image/png", "no-cache", "png"],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache", "{}"],
+    ["/icon.svg?v=2", "image/svg+xml", "no-cache", "<svg/>"],
+  ])("serves %s as %s with %s", async (target, type, cache, body) => {
+    const res = await get(target);
+    expect([res.status, res.headers["content-type"], res.headers["cache-control"]]).toEqual([
+      200,
+      type,
+      cache,
+    ]);
+    expect(res.body).toBe(body);
+  });
+
+  it.each(["/villages-page", "/customer-info-page/step", "/assets"])(
+    "answers the client route %s with index.html",
+    async (target) => {
+      const res = await get(target);
+      expect([res.status, res.headers["cache-control"], res.body]).toEqual([
+        200,
+        "no-cache",
+        INDEX,
+      ]);
+    },
+  );
+
+  it.each(["/missing.js", "/assets/missing-Bx3_k9Qz.js", "/favicon.ico"])(
+    "answers a missing file %s with 404",
+    async (target) => expect((await get(target)).status).toBe(404),
+  );
+
+  it("answers HEAD without a body, and a matching ETag with 304", async () => {
+    const head = await get("/index.html", { method: "HEAD" });
+    expect([head.status, head.body, head.headers["content-length"]]).toEqual([
+      200,
+      "",
+      `${INDEX.length}`,
+    ]);
+    const again = await get("/index.html", {
+      headers: { "If-None-Match": `${head.headers.etag}` },
+    });
+    expect([again.status, again.body]).toEqual([304, ""]);
+  });
+
+  it("refuses other HTTP methods outside the API", async () => {
+    const res = await get("/", { method: "POST" });
+    expect([res.status, res.headers.allow]).toEqual([405, "GET, HEAD"]);
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/assets/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2E%2E%2Fsecret.txt",
+    "/assets/%2e%2e/%2e%2e/secret.txt",
+    "/..%5csecret.txt",
+    "/index.html%00",
+    "/%00/../secret.txt",
+    "/./index.html",
+    "/%zz",
+    "secret.txt",
+  ])("refuses the traversal attempt %s", async (target) => {
+    const res = await get(target);
+    expect(res.status).toBe(400);
+    expect(res.body).not.toContain(SECRET);
+  });
+
+  it("does not follow a link out of the static folder", async () => {
+    const res = await get("/linked.txt");
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain(SECRET);
+  });
+});
+
+describe("without a built client", () => {
+  it("says how to build it, and still answers 404 for files", async () => {
+    const bare = await startServer({ staticDir: makeDir() });
+    try {
+      const page = await rawRequest(bare.port, "/");
+      expect([page.status, page.headers["content-type"]]).toEqual([
+        200,
+        "text/html; charset=utf-8",
+      ]);
+      expect(page.body).toContain("npm run build:dev");
+      expect((await rawRequest(bare.port, "/assets/index-Bx3_k9Qz.js")).status).toBe(404);
+    } finally {
+      await bare.app.close();
+    }
+  });
+});

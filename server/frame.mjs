@@ -1,0 +1,51 @@
+// @ts-check
+// The response frame and the types shared by the API dispatcher and its method files.
+
+/**
+ * @typedef {object} Frame
+ * @property {number} result 1 on success
+ * @property {string} message
+ * @property {unknown} data
+ */
+
+/**
+ * @typedef {object} Context
+ * @property {import('./db.mjs').Store} store
+ * @property {import('./db.mjs').UserRow | null} user the signed-in user; null only for public methods
+ * @property {(line: string) => void} log
+ */
+
+/**
+ * The decrypted request: the client's map of texts, with `method` first.
+ * @typedef {Record<string, unknown>} Request
+ */
+
+/**
+ * @typedef {object} Method
+ * @property {(ctx: Context, request: Request) => Frame | Promise<Frame>} handler
+ * @property {boolean} [public] callable without a session token
+ */
+
+/** @typedef {Record<string, Method>} MethodTable */
+
+export const MESSAGES = Object.freeze({
+  badRequest: "درخواست نامعتبر است.",
+  tooLarge: "حجم درخواست بیش از حد مجاز است.",
+  clock: "زمان درخواست معتبر نیست. لطفا تاریخ و ساعت گوشی را بررسی کنید.",
+  unknownMethod: "این درخواست پشتیبانی نمی‌شود.",
+  session: "نشست شما معتبر نیست. لطفا دوباره وارد شوید.",
+  internal: "خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.",
+});
+
+/**
+ * @param {unknown} data
+ * @param {string} [message]
+ * @returns {Frame}
+ */
+export const ok = (data, message = "") => ({ result: 1, message, data });
+
+/**
+ * @param {string} message
+ * @returns {Frame}
+ */
+export const fail = (message) => ({ result: 0, message, data: null });

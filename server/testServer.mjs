@@ -1,0 +1,110 @@
+// @ts-check
+// Test helper: a real server on 127.0.0.1, a fresh database and a small built client in a
+// temporary folder, and clients that speak the envelope or raw HTTP.
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { createApp } from "./app.mjs";
+import { createServerFernet } from "./fernet.mjs";
+
+export const CIPHER_KEY = "dev-cipher-key-not-for-release00";
+export const fernet = createServerFernet(CIPHER_KEY);
+
+/** @type {string[]} */
+const tempDirs = [];
+
+/** @param {Record<string, string>} files relative path → content */
+export function makeDir(files = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velkar-server-"));
+  tempDirs.push(dir);
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), content);
+  }
+  return dir;
+}
+
+/** Removes every folder that `makeDir` made; call it once the servers using them are closed. */
+export function removeTempDirs() {
+  for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * @param {object} [options]
+ * @param {string} [options.dir] folder holding the database (a new one by default)
+ * @param {string} [options.staticDir]
+ */
+export async function startServer({ dir = makeDir(), staticDir = path.join(dir, "dist") } = {}) {
+  /** @type {string[]} */
+  const logs = [];
+  const app = createApp({
+    dbPath: path.join(dir, "server.sqlite"),
+    cipherKey: CIPHER_KEY,
+    staticDir,
+    log: (line) => logs.push(line),
+  });
+  const { url, port } = await app.listen(0);
+  return { app, url, port, dir, logs };
+}
+
+/**
+ * Posts a form body to the API and returns the decoded frame, after checking the HTTP side.
+ * @param {string} url server address
+ * @param {string} body form body, already encoded
+ * @param {string} [method]
+ * @returns {Promise<{ result: unknown, message: unknown, data: any }>}
+ */
+export async function postForm(url, body, method = "POST") {
+  const res = await fetch(`${url}/velkar/api`, {
+    method,
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body: method === "GET" || method === "HEAD" ? undefined : body,
+  });
+  if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+  const type = res.headers.get("content-type");
+  if (type !== "application/json; charset=utf-8") throw new Error(`content type ${type}`);
+  return res.json();
+}
+
+/**
+ * The envelope the client sends: `data` (the request's JSON as a token), `device`, `version`.
+ * @param {unknown} request
+ * @param {import('./fernet.mjs').EncryptOptions} [options]
+ */
+export function envelope(request, options) {
+  const data = fernet.encrypt(JSON.stringify(request), options);
+  return new URLSearchParams({ data, device: "android", version: "1" }).toString();
+}
+
+/**
+ * @param {string} url
+ * @param {unknown} request
+ */
+export const call = (url, request) => postForm(url, envelope(request));
+
+/**
+ * A request with the target sent exactly as written (fetch would normalise "..").
+ * @param {number} port
+ * @param {string} target
+ * @param {{ method?: string, headers?: Record<string, string> }} [options]
+ * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: string }>}
+ */
+export function rawRequest(port, target, { method = "GET", headers = {} } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: "127.0.0.1", port, path: target, method, headers }, (res) => {
+      /** @type {Buffer[]} */
+      const chunks = [];
+      res.on("data", (chunk) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString("utf8"),
+        }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
