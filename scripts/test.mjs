@@ -39,6 +39,7 @@ function vitest(name, config) {
 }
 
 step("types", "npx", ["tsc", "--noEmit"]);
+step("server types", "npx", ["tsc", "-p", "tsconfig.server.json"]);
 step("lint", "npx", ["eslint", "."]);
 step("format", "npx", ["prettier", "--check", "."]);
 vitest("unit");
