@@ -1,4 +1,8 @@
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
 import { CacheProvider } from "@emotion/react";
 import createCache from "@emotion/cache";
 import { prefixer } from "stylis";
@@ -14,6 +18,30 @@ import { theme } from "./theme";
 // Styles written for left to right are mirrored for the right-to-left layout.
 const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
 
+/** The shell's providers around any content. */
+function Shell({ children }: { children: ReactNode }) {
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/** The controls the first screens use, for building once before they are needed. */
+export function WarmUpControls() {
+  return (
+    <Shell>
+      <CssBaseline />
+      <div dir="rtl">
+        <TextField label="-" helperText="-" />
+        <Button>-</Button>
+        <CircularProgress />
+        <Typography>-</Typography>
+      </div>
+    </Shell>
+  );
+}
+
 export function MyApp(props: {
   router: Router;
   builders?: PageBuilders;
@@ -22,14 +50,12 @@ export function MyApp(props: {
   const { router, builders = AppRouter, onFirstFrame } = props;
   useEffect(() => onFirstFrame?.(), [onFirstFrame]);
   return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <div dir="rtl" lang="fa" style={{ position: "fixed", inset: 0 }}>
-          <RouterView router={router} builders={builders} />
-        </div>
-        <ToastHost />
-      </ThemeProvider>
-    </CacheProvider>
+    <Shell>
+      <CssBaseline />
+      <div dir="rtl" lang="fa" style={{ position: "fixed", inset: 0 }}>
+        <RouterView router={router} builders={builders} />
+      </div>
+      <ToastHost />
+    </Shell>
   );
 }

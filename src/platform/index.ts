@@ -1,4 +1,5 @@
 import type { PlatformApi } from "./PlatformApi";
+import { webPlatform } from "./web";
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
@@ -11,5 +12,5 @@ interface CapacitorBridge {
 export async function detectPlatform(): Promise<PlatformApi> {
   const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
   if (bridge?.isNativePlatform?.()) return (await import("./native")).nativePlatform;
-  return (await import("./web")).webPlatform;
+  return webPlatform;
 }

@@ -82,15 +82,26 @@ export const webPlatform = {
   },
 
   async requestLocationPermission() {
-    const state = await permissionState();
-    if (state === "granted" || state === "denied") return fromBrowserState(state);
-    // The browser asks the user on the first position request.
+    let status: PermissionStatus | null = null;
     try {
-      await locate({ maximumAge: Infinity, timeout: 60_000 });
-      return "whileInUse";
+      status = await navigator.permissions.query({ name: "geolocation" });
     } catch {
-      return fromBrowserState((await permissionState()) ?? "denied");
+      // no Permissions API: the position request below still asks
     }
+    if (status?.state === "granted" || status?.state === "denied")
+      return fromBrowserState(status.state);
+    // The browser asks on the first position request; the answer shows either as the request's
+    // outcome or, sooner, as a change of the permission's state.
+    return new Promise<LocationPermission>((resolve) => {
+      const decided = () => {
+        if (status?.state !== "prompt") resolve(fromBrowserState(status?.state ?? null));
+      };
+      status?.addEventListener("change", decided, { once: true });
+      locate({ maximumAge: Infinity }).then(
+        () => resolve("whileInUse"),
+        () => resolve(fromBrowserState(status?.state === "granted" ? "granted" : "denied")),
+      );
+    });
   },
 
   async lastKnownPosition() {

@@ -5,11 +5,20 @@ import type { FormScope } from "./FormScope";
 
 export const FormScopeContext = createContext<FormScope | null>(null);
 
-export function Form({ scope, children }: { scope: FormScope; children: ReactNode }) {
+/** A form scope on screen; the keyboard's enter key runs `onSubmit`, as the form's button would. */
+export function Form(props: { scope: FormScope; onSubmit?: () => void; children: ReactNode }) {
+  const { scope, onSubmit, children } = props;
   return (
     <FormScopeContext value={scope}>
-      <form noValidate onSubmit={(e) => e.preventDefault()}>
+      <form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSubmit?.();
+        }}
+      >
         {children}
+        {onSubmit && <button type="submit" hidden tabIndex={-1} aria-hidden="true" />}
       </form>
     </FormScopeContext>
   );

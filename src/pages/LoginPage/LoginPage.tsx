@@ -40,7 +40,7 @@ export default function LoginPage() {
           p: 2.5,
         }}
       >
-        <Form scope={state.formKey}>
+        <Form scope={state.formKey} onSubmit={() => void state.login()}>
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 2 }}>
             <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, textAlign: "center" }}>
               {settings.organisationName}

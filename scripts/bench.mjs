@@ -1,0 +1,256 @@
+// `npm run bench`: what the administrator waits for, measured in Chromium on a slowed-down CPU
+// against the reference server, printed as one table with the budgets beside the numbers.
+//
+// Each suite is an async function (bench) => rows; a row is { label, unit, samples, budget? }.
+// New measurements (renderer time, typing latency, memory after round trips) are new suites
+// appended to SUITES. Missing a budget prints OVER BUDGET; only a failure to measure exits
+// non-zero.
+//
+//   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in)
+//   --verbose         also list the files behind the download figure
+//   CHROMIUM_PATH     the browser, when it is not on PATH as chromium
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
+
+const CPU_SLOWDOWN = 4;
+const KB = 1000;
+const LOGIN_BUTTON = "ورود";
+
+const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
+const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
+
+const SUITES = [startupSuite];
+
+function parseRuns(text) {
+  const runs = Number(text);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`BENCH_RUNS must be a positive integer, not "${text}"`);
+  return runs;
+}
+
+function progress(text) {
+  process.stderr.write(`${text}\n`);
+}
+
+/**
+ * A fresh phone on the slowed-down CPU. The throttling is set before anything is loaded so the
+ * whole start-up runs at the same speed.
+ */
+async function openPhone(bench) {
+  const context = await bench.browser.newContext(phoneContextOptions({ baseURL: bench.url }));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up: download of the login route, time to an interactive login screen, the fixed hold.
+
+const SCRIPT = /\.(m?js)(\?|$)/;
+const STYLE = /\.css(\?|$)/;
+const FONT = /\.(woff2?|ttf|otf|eot)(\?|$)/;
+
+function downloadKind(response) {
+  const type = response.request().resourceType();
+  const url = new URL(response.url()).pathname;
+  const contentType = response.headers()["content-type"] ?? "";
+  if (type === "font" || FONT.test(url) || contentType.startsWith("font/")) return null;
+  if (type === "script" || SCRIPT.test(url) || contentType.includes("javascript")) return "js";
+  if (type === "stylesheet" || STYLE.test(url) || contentType.startsWith("text/css")) return "css";
+  return null;
+}
+
+/* global document, innerWidth, innerHeight -- loginInteractiveAt runs in the page */
+
+/** In the page: the time since navigation start once "ورود" is visible and enabled, else false. */
+function loginInteractiveAt(label) {
+  const button = [...document.querySelectorAll("button")].find(
+    (b) => (b.textContent ?? "").trim() === label,
+  );
+  if (!button || button.disabled) return false;
+  const box = button.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  if (x >= 0 && y >= 0 && x < innerWidth && y < innerHeight) {
+    // Something on top (the launch screen) means the user cannot see it yet.
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || !button.contains(hit)) return false;
+  } else if (document.getElementById("launch")?.checkVisibility()) {
+    return false;
+  }
+  return performance.now();
+}
+
+async function measureStartup(bench) {
+  const { context, page } = await openPhone(bench);
+  try {
+    let counting = true;
+    const files = [];
+    page.on("response", (response) => {
+      const kind = counting && downloadKind(response);
+      if (!kind) return;
+      files.push(
+        response.body().then(
+          (body) => ({
+            path: new URL(response.url()).pathname,
+            kind,
+            raw: body.length,
+            gzip: gzipSync(body).length,
+          }),
+          () => null,
+        ),
+      );
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    const interactive = await page.waitForFunction(loginInteractiveAt, LOGIN_BUTTON, {
+      polling: "raf",
+      timeout: 120_000,
+    });
+    counting = false;
+    const interactiveMs = await interactive.jsonValue();
+    const hold = await page.evaluate(() => {
+      const at = (name) => performance.getEntriesByName(name, "mark")[0]?.startTime;
+      return { start: at("app:hold-start"), end: at("app:hold-end") };
+    });
+    if (hold.start === undefined || hold.end === undefined) {
+      throw new Error("the page set no app:hold-start / app:hold-end performance marks");
+    }
+    const loaded = (await Promise.all(files)).filter(Boolean);
+    return {
+      files: loaded,
+      gzip: loaded.reduce((sum, file) => sum + file.gzip, 0),
+      interactiveMs,
+      holdStartMs: hold.start,
+      holdMs: hold.end - hold.start,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function startupSuite(bench) {
+  const runs = [];
+  for (let i = 0; i < bench.runs; i += 1) {
+    progress(`start-up run ${i + 1}/${bench.runs}`);
+    runs.push(await measureStartup(bench));
+  }
+  if (VERBOSE) printFiles(runs[0].files);
+  return [
+    {
+      label: "Login route download, JS + CSS gzip (fonts apart)",
+      unit: "KB",
+      samples: runs.map((run) => run.gzip / KB),
+      budget: 170,
+    },
+    {
+      label: `Start-up to interactive login (${CPU_SLOWDOWN}x CPU)`,
+      unit: "ms",
+      samples: runs.map((run) => run.interactiveMs),
+    },
+    { label: "  of which the fixed hold", unit: "ms", samples: runs.map((run) => run.holdMs) },
+    {
+      label: "Start-up overhead (interactive - hold)",
+      unit: "ms",
+      samples: runs.map((run) => run.interactiveMs - run.holdMs),
+      budget: 1500,
+    },
+    {
+      label: "  before the hold (load, init)",
+      unit: "ms",
+      samples: runs.map((run) => run.holdStartMs),
+    },
+    {
+      label: "  after the hold (mount to login)",
+      unit: "ms",
+      samples: runs.map((run) => run.interactiveMs - run.holdStartMs - run.holdMs),
+    },
+  ];
+}
+
+function printFiles(files) {
+  const sorted = [...files].sort((a, b) => b.gzip - a.gzip);
+  console.log("\nLogin route files (first run):");
+  console.log(`  ${"gzip KB".padStart(8)}  ${"raw KB".padStart(8)}  file`);
+  for (const file of sorted) {
+    console.log(
+      `  ${(file.gzip / KB).toFixed(1).padStart(8)}  ${(file.raw / KB).toFixed(1).padStart(8)}  ${file.path}`,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The table
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function format(value, unit) {
+  return unit === "KB" ? `${value.toFixed(1)} ${unit}` : `${Math.round(value)} ${unit}`;
+}
+
+function printTable(rows) {
+  const header = ["Measure", "Median", "Min", "Max", "Budget", "Status"];
+  const lines = rows.map((row) => {
+    const mid = median(row.samples);
+    const status = row.budget === undefined ? "" : mid <= row.budget ? "ok" : "OVER BUDGET";
+    return [
+      row.label,
+      format(mid, row.unit),
+      format(Math.min(...row.samples), row.unit),
+      format(Math.max(...row.samples), row.unit),
+      row.budget === undefined ? "" : `<= ${format(row.budget, row.unit)}`,
+      status,
+    ];
+  });
+  const widths = header.map((_, i) =>
+    Math.max(...[header, ...lines].map((line) => line[i].length)),
+  );
+  const show = (line) =>
+    line
+      .map((cell, i) =>
+        i === 0 || i === line.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]),
+      )
+      .join("  ")
+      .trimEnd();
+  console.log(
+    `\nBench: ${RUNS} runs each, median with min and max, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, KB = 1000 bytes`,
+  );
+  console.log(show(header));
+  console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  for (const line of lines) console.log(show(line));
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), "velkar-bench-dist-"));
+  let server;
+  let browser;
+  try {
+    progress("building the client (development mode)");
+    buildClient({ outDir });
+    server = await startServer({ staticDir: outDir });
+    browser = await launchChromium();
+    const bench = { browser, url: server.url, runs: RUNS };
+    const rows = [];
+    for (const suite of SUITES) rows.push(...(await suite(bench)));
+    printTable(rows);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(`bench failed: ${error?.stack ?? error}`);
+  process.exitCode = 1;
+});
