@@ -3,31 +3,31 @@ import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { createServerFernet, createServerFernetFromBytes, FernetError } from "./fernet.mjs";
 
-// The published Fernet specification vectors (generate.json, verify.json, invalid.json).
-const SPEC_KEY = Buffer.from("cw_0x689RpI-jtRR7oE8h_eQsKImvJapLeSbXpwF4e4=", "base64url");
-const SPEC_TOKEN =
+// Fernet's published test vectors (generate.json, verify.json, invalid.json).
+const VECTOR_KEY = Buffer.from("cw_0x689RpI-jtRR7oE8h_eQsKImvJapLeSbXpwF4e4=", "base64url");
+const VECTOR_TOKEN =
   "gAAAAAAdwJ6wAAECAwQFBgcICQoLDA0ODy021cpGVWKZ_eEwCGM4BLLF_5CV9dOPmrhuVUPgJobwOz7JcbmrR64jVmpU4IwqDA==";
 const at = (/** @type {string} */ iso) => () => Date.parse(iso);
-const spec = createServerFernetFromBytes(SPEC_KEY);
+const vectors = createServerFernetFromBytes(VECTOR_KEY);
 
 /** @param {string} token URL-safe text form → the standard alphabet the client writes */
 const standard = (token) => token.replace(/-/g, "+").replace(/_/g, "/");
 
 describe("published vectors", () => {
-  it("generates the spec token (in the standard alphabet)", () => {
-    const token = spec.encrypt("hello", {
+  it("generates the vector token (in the standard alphabet)", () => {
+    const token = vectors.encrypt("hello", {
       now: at("1985-10-26T01:20:00-07:00"),
       iv: Uint8Array.from({ length: 16 }, (_, i) => i),
     });
-    expect(token).toBe(standard(SPEC_TOKEN));
+    expect(token).toBe(standard(VECTOR_TOKEN));
   });
 
   it.each([
-    ["URL-safe", SPEC_TOKEN],
-    ["standard", standard(SPEC_TOKEN)],
-  ])("verifies the spec token in the %s alphabet", (_, token) => {
+    ["URL-safe", VECTOR_TOKEN],
+    ["standard", standard(VECTOR_TOKEN)],
+  ])("verifies the vector token in the %s alphabet", (_, token) => {
     const now = at("1985-10-26T01:20:01-07:00");
-    expect(spec.decrypt(token, { now, maxAgeSeconds: 60 })).toBe("hello");
+    expect(vectors.decrypt(token, { now, maxAgeSeconds: 60 })).toBe("hello");
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe("published vectors", () => {
     ],
   ])('refuses the invalid vector "%s"', (_, token, time, reason) => {
     const now = at(`1985-10-26T${time}-07:00`);
-    expect(failureOf(() => spec.decrypt(token, { now, maxAgeSeconds: 60 }))).toBe(reason);
+    expect(failureOf(() => vectors.decrypt(token, { now, maxAgeSeconds: 60 }))).toBe(reason);
   });
 });
 
