@@ -62,13 +62,19 @@ export class Router<Name extends string = string> {
   back(): boolean {
     const top = this.entries[this.entries.length - 1]!;
     if (top.kind === "overlay") return this.pop();
+    // The last page is left with the application itself.
+    if (this.pagesSnapshot.length <= 1) return false;
     if (top.guard !== null) {
-      const guard = top.guard;
       void Promise.resolve()
-        .then(guard)
-        .then((mayLeave) => {
-          if (mayLeave) this.removePage(top, undefined);
-        });
+        .then(top.guard)
+        .then(
+          (mayLeave) => {
+            if (mayLeave) this.removePage(top, undefined);
+          },
+          () => {
+            // a guard that fails keeps its page
+          },
+        );
       return true;
     }
     return this.removePage(top, undefined);

@@ -67,14 +67,23 @@ export function decodeFrame(body: Uint8Array, contentType: string | null): Frame
   return { result: frame.result ?? null, message: frame.message ?? null, data: frame.data ?? null };
 }
 
+// Names of ISO-8859-1 (and of ASCII, its lower half) that the platform's decoder would read as
+// windows-1252, which differs in 0x80..0x9F.
 const LATIN1_LABELS = new Set([
   "iso-8859-1",
   "iso8859-1",
+  "iso88591",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "csisolatin1",
   "latin1",
   "l1",
-  "iso_8859-1",
+  "ibm819",
+  "cp819",
   "us-ascii",
   "ascii",
+  "ansi_x3.4-1968",
 ]);
 
 /**

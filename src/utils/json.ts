@@ -127,6 +127,9 @@ class Parser {
       if (this.text[this.pos] !== ":") this.fail("expected ':'");
       this.pos++;
       this.space();
+      // A repeated key: what was noted about its earlier number no longer holds.
+      writtenAsDouble.get(out)?.delete(key);
+      bigLiterals.get(out)?.delete(key);
       const value = this.value(out, key);
       // defineProperty, so that a key such as "__proto__" is an ordinary key.
       Object.defineProperty(out, key, {

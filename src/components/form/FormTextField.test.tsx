@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Form, FormTextField, type Keyboard } from "./FormTextField";
+import { FormScope } from "./FormScope";
+
+function field(
+  keyboard: Keyboard,
+  extra: { format?: (t: string) => string; maxLength?: number } = {},
+) {
+  const scope = new FormScope();
+  const saved: string[] = [];
+  render(
+    <Form scope={scope}>
+      <FormTextField
+        label="کد ملی"
+        keyboard={keyboard}
+        counter
+        {...extra}
+        validator={(t) => (t === "" ? "کد ملی را وارد نمایید" : null)}
+        onSaved={(t) => saved.push(t)}
+      />
+    </Form>,
+  );
+  const input = screen.getByLabelText("کد ملی") as HTMLInputElement;
+  return {
+    scope,
+    saved,
+    input,
+    type: (text: string) => fireEvent.change(input, { target: { value: text } }),
+  };
+}
+
+describe("form text field", () => {
+  it.each<[Keyboard, string, string]>([
+    ["phone", "۰۹۱۵۱۲۳۴۵۶۷", "09151234567"],
+    ["number", "٠١٢٣٤٥٦٧٨٩", "0123456789"],
+    ["number", "۱۲a٣", "12a3"],
+    ["text", "۱۲۳", "۱۲۳"],
+  ])("with the %s keyboard turns %s into %s as it is typed", (keyboard, typed, shown) => {
+    const { input, type } = field(keyboard);
+    type(typed);
+    expect(input.value).toBe(shown);
+  });
+
+  it("converts digits before a mask sees them, so masked dates keep Persian digits", () => {
+    const slashes = (t: string) => t.replace(/[^0-9]/g, "").replace(/^(\d{4})(\d)/, "$1/$2");
+    const { input, type } = field("number", { format: slashes });
+    type("۱۳۷۰۰");
+    expect(input.value).toBe("1370/0");
+  });
+
+  it("validates and saves only through its scope, and stops at the length limit", () => {
+    const { scope, saved, input, type } = field("phone", { maxLength: 4 });
+    let valid = true;
+    act(() => void (valid = scope.validate()));
+    expect(valid).toBe(false);
+    expect(screen.getByText("کد ملی را وارد نمایید")).toBeTruthy();
+    type("123456");
+    expect(input.value).toBe("1234");
+    expect(screen.getByText("4/4")).toBeTruthy();
+    expect(saved).toEqual([]);
+    act(() => void (valid = scope.validate()));
+    expect(valid).toBe(true);
+    expect(screen.queryByText("کد ملی را وارد نمایید")).toBeNull();
+    scope.save();
+    expect(saved).toEqual(["1234"]);
+  });
+});
