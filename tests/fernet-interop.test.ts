@@ -27,8 +27,13 @@ json.dump(out, sys.stdout)
 const KEY = new TextEncoder().encode(settings.cipherKey);
 const PYTHON_KEY = Buffer.from(KEY).toString("base64url") + "=";
 
+// The first Python that has the cryptography package: PYTHON, the one on PATH, or the system's
+// (where the Debian package installs it).
+const PYTHONS = [process.env.PYTHON, "python3", "/usr/bin/python3"].filter((p): p is string => !!p);
+let pythonWithFernet = "python3";
+
 function python<T>(op: "encrypt" | "decrypt", items: string[]): T[] {
-  const run = spawnSync("python3", ["-c", PYTHON], {
+  const run = spawnSync(pythonWithFernet, ["-c", PYTHON], {
     input: JSON.stringify({ key: PYTHON_KEY, op, items }),
     encoding: "utf8",
   });
@@ -49,12 +54,16 @@ const TEXTS = [
 ];
 
 beforeAll(() => {
-  const check = spawnSync("python3", ["-c", "import cryptography.fernet"], { encoding: "utf8" });
-  if (check.error || check.status !== 0)
+  const found = PYTHONS.find((candidate) => {
+    const check = spawnSync(candidate, ["-c", "import cryptography.fernet"], { encoding: "utf8" });
+    return !check.error && check.status === 0;
+  });
+  if (found === undefined)
     throw new Error(
-      "The Fernet interop test needs python3 with the 'cryptography' package " +
-        `(pip install cryptography): ${check.error?.message ?? check.stderr.trim()}`,
+      `The Fernet interop test needs Python 3 with the 'cryptography' package (tried ${PYTHONS.join(", ")}): ` +
+        "install it with `apt-get install python3-cryptography` or `pip install cryptography`, or set PYTHON.",
     );
+  pythonWithFernet = found;
   expect(KEY.length).toBe(32);
 });
 
