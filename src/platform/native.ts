@@ -115,7 +115,8 @@ export const nativePlatform = {
     const response = await CapacitorHttp.post({
       url,
       headers: { "Content-Type": contentType },
-      data: body,
+      // For form bodies the Android side takes the fields as an object and encodes them itself.
+      data: Object.fromEntries(new URLSearchParams(body)),
       responseType: "arraybuffer",
     });
     const data: unknown = response.data;
