@@ -28,6 +28,16 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [react(), productTitle(env.VITE_PRODUCT_TITLE)],
     build: { target: "es2022", assetsInlineLimit: 0 },
+    // `npm run dev` serves the client with hot reload; the API and tiles come from a reference
+    // server started beside it (`node server/main.mjs`).
+    server: {
+      proxy: Object.fromEntries(
+        ["/velkar", "/tiles"].map((path) => [
+          path,
+          process.env.API_PROXY ?? "http://127.0.0.1:8080",
+        ]),
+      ),
+    },
   };
 });
 
