@@ -1,5 +1,5 @@
 // @ts-check
-// The server's own Fernet codec. It follows the Fernet specification except for the text form:
+// The server's own Fernet codec. It follows Fernet except for the text form:
 // tokens are written in standard base64 (with "+" and "/"), which is what the client sends, and
 // both alphabets are read.
 import crypto from "node:crypto";
