@@ -33,7 +33,3 @@ export const INITIAL_ROUTE: RouteName = "HomePageRoute";
 export const AppRouter: PageBuilders = Object.fromEntries(
   Object.entries(routes).map(([name, { screen }]) => [name, () => createElement(screen)]),
 );
-
-export const routePaths: Record<RouteName, string> = Object.fromEntries(
-  Object.entries(routes).map(([name, { path }]) => [name, path]),
-) as Record<RouteName, string>;

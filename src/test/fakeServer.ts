@@ -39,7 +39,7 @@ export function scriptServer(fake: FakePlatform, handlers: Record<string, Method
       body: new TextEncoder().encode(text),
     };
   };
-  return { requests, methods: () => requests.map((r) => r.method) };
+  return { requests };
 }
 
 /** An answer that arrives only when the test releases it. */
