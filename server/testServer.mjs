@@ -5,6 +5,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { createApp } from "./app.mjs";
 import { createServerFernet } from "./fernet.mjs";
 
@@ -23,6 +24,19 @@ export function makeDir(files = {}) {
     fs.writeFileSync(path.join(dir, name), content);
   }
   return dir;
+}
+
+const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures");
+
+/**
+ * A copy of a database file made by an earlier release, in a new folder, to open as the server
+ * would. fixtures/v1.sqlite is the first release's file with its demo accounts.
+ * @param {number} [version]
+ */
+export function copyOfRelease(version = 1) {
+  const file = path.join(makeDir(), "server.sqlite");
+  fs.copyFileSync(path.join(FIXTURES, `v${version}.sqlite`), file);
+  return file;
 }
 
 /** Removes every folder that `makeDir` made; call it once the servers using them are closed. */

@@ -1,0 +1,31 @@
+// @ts-check
+// Demo data, written once into a new database file after its schema is complete. Each group of
+// methods that needs data to try it with adds one seeder here; seeders run in this order, inside
+// one transaction, and may read what earlier ones wrote (the accounts come first).
+import { seedAccounts } from "./accounts.mjs";
+
+/** @typedef {(db: import('better-sqlite3').Database) => void} DemoSeeder */
+
+/** @type {readonly DemoSeeder[]} */
+export const DEMO_SEEDERS = Object.freeze([seedAccounts]);
+
+/** @param {import('better-sqlite3').Database} db */
+export function seedDemo(db) {
+  db.transaction(() => {
+    for (const seed of DEMO_SEEDERS) seed(db);
+  })();
+}
+
+/**
+ * The id of a demo account, for seeders of later groups.
+ * @param {import('better-sqlite3').Database} db
+ * @param {string} username
+ * @returns {number}
+ */
+export function demoUserId(db, username) {
+  const row = /** @type {{ id: number } | undefined} */ (
+    db.prepare("SELECT id FROM users WHERE username = ?").get(username)
+  );
+  if (!row) throw new Error(`demo account ${username} is missing`);
+  return row.id;
+}

@@ -1,0 +1,39 @@
+// @ts-check
+// The database's schema as numbered steps. A file made by an earlier version of the server is
+// brought up to date step by step; `PRAGMA user_version` records the last step applied. A step,
+// once released, never changes: a change of schema is a new step at the end of the list.
+import v1 from "./v1-accounts.mjs";
+
+/**
+ * @typedef {object} Migration
+ * @property {number} version the `user_version` the file has after this step
+ * @property {(db: import('better-sqlite3').Database) => void} up
+ */
+
+/** @type {readonly Migration[]} */
+export const MIGRATIONS = Object.freeze([v1]);
+
+export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/**
+ * Applies every step the file lacks, each in its own transaction.
+ * @param {import('better-sqlite3').Database} db
+ * @returns {number} the version the file had before (0 for a new file)
+ */
+export function migrate(db) {
+  const before = /** @type {number} */ (db.pragma("user_version", { simple: true }));
+  if (before > LATEST_VERSION) {
+    throw new Error(
+      `the database is at schema version ${before}, newer than this server's ${LATEST_VERSION}`,
+    );
+  }
+  MIGRATIONS.forEach((step, index) => {
+    if (step.version !== index + 1) throw new Error(`schema step ${index + 1} is misnumbered`);
+    if (step.version <= before) return;
+    db.transaction(() => {
+      step.up(db);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+  });
+  return before;
+}

@@ -1,0 +1,15 @@
+// The map code is a chunk of its own, loaded when a screen first shows a map.
+import { lazy, Suspense } from "react";
+import type { MapViewProps } from "./types";
+
+const MapViewChunk = lazy(() => import("./MapView"));
+
+const placeholder = <div style={{ height: 200, width: "100%", background: "#E0E0E0" }} />;
+
+export function LazyMapView(props: MapViewProps) {
+  return (
+    <Suspense fallback={placeholder}>
+      <MapViewChunk {...props} />
+    </Suspense>
+  );
+}

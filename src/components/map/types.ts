@@ -1,0 +1,13 @@
+import type { Position } from "../../utils/position";
+import type { MapCameraHandle } from "./camera";
+
+export interface MapViewProps {
+  /** The screen's handle; the view attaches its camera while it is shown. */
+  camera: MapCameraHandle;
+  /** Takes effect when the view is first shown; later redraws keep the camera. */
+  initialCenter: Position;
+  /** The marker's position, or null for no marker. */
+  marker: Position | null;
+  /** Called once for each tap (not a drag) with the tapped point. */
+  onTap(position: Position): void;
+}
