@@ -9,6 +9,7 @@ import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import { OverlayHost } from "./components/overlay/OverlayHost";
 import { ToastHost } from "./components/ToastHost";
 import type { Router } from "./router/Router";
 import { RouterView, type PageBuilders } from "./router/RouterView";
@@ -54,6 +55,7 @@ export function MyApp(props: {
       <CssBaseline />
       <div dir="rtl" lang="fa" style={{ position: "fixed", inset: 0 }}>
         <RouterView router={router} builders={builders} />
+        <OverlayHost />
       </div>
       <ToastHost />
     </Shell>

@@ -28,7 +28,8 @@ export function migrate(db) {
     );
   }
   MIGRATIONS.forEach((step, index) => {
-    if (step.version !== index + 1) throw new Error(`schema step ${index + 1} is misnumbered`);
+    if (index > 0 && step.version <= MIGRATIONS[index - 1].version)
+      throw new Error(`schema step ${step.version} is out of order`);
     if (step.version <= before) return;
     db.transaction(() => {
       step.up(db);

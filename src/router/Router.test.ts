@@ -144,7 +144,7 @@ describe("Router", () => {
     expect(router.back()).toBe(false);
   });
 
-  it("closing a page drops the dialogs opened above it", async () => {
+  it("closing a page closes the dialogs opened above it", async () => {
     const router = new Router<string>("home");
     void router.push("form");
     const close = vi.fn();
@@ -157,6 +157,6 @@ describe("Router", () => {
     await settle();
     expect(names(router)).toEqual(["home"]);
     expect(router.back()).toBe(false);
-    expect(close).not.toHaveBeenCalled();
+    expect(close).toHaveBeenCalledOnce();
   });
 });

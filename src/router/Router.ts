@@ -119,8 +119,9 @@ export class Router<Name extends string = string> {
     const i = this.entries.indexOf(entry);
     if (i < 0 || this.pagesSnapshot.length <= 1) return false;
     // Overlays opened from the page go with it.
-    this.entries.splice(i);
+    const gone = this.entries.splice(i);
     this.changed();
+    for (const e of gone) if (e.kind === "overlay") e.close();
     entry.finish(result);
     return true;
   }
