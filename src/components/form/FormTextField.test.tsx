@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Form, FormTextField, type Keyboard } from "./FormTextField";
 import { FormScope } from "./FormScope";
+import { TextController } from "./TextController";
 
 function field(
   keyboard: Keyboard,
@@ -65,5 +66,21 @@ describe("form text field", () => {
     expect(screen.queryByText("کد ملی را وارد نمایید")).toBeNull();
     scope.save();
     expect(saved).toEqual(["1234"]);
+  });
+
+  it("keeps a controller's text when it leaves the screen, and shows text set from code", () => {
+    const controller = new TextController("1370/05/09");
+    const view = (shown: boolean) => (
+      <Form scope={new FormScope()}>
+        {shown && <FormTextField label="تاریخ" controller={controller} />}
+      </Form>
+    );
+    const { rerender } = render(view(true));
+    fireEvent.change(screen.getByLabelText("تاریخ"), { target: { value: "1371" } });
+    rerender(view(false));
+    rerender(view(true));
+    expect((screen.getByLabelText("تاریخ") as HTMLInputElement).value).toBe("1371");
+    act(() => void (controller.text = "1400/01/01"));
+    expect((screen.getByLabelText("تاریخ") as HTMLInputElement).value).toBe("1400/01/01");
   });
 });

@@ -1,7 +1,16 @@
-import { createContext, use, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  use,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import TextField from "@mui/material/TextField";
 import { toAsciiDigits } from "../../utils/digits";
 import type { FormScope } from "./FormScope";
+import type { TextController } from "./TextController";
 
 export const FormScopeContext = createContext<FormScope | null>(null);
 
@@ -42,6 +51,10 @@ export interface FormTextFieldProps {
   hint?: string;
   /** Rewrites the text as it is typed (a mask, for example). */
   format?: (text: string) => string;
+  /** Keeps the text outside the field (then `initialValue` is not used). */
+  controller?: TextController;
+  /** Shown at the field's start, inside its box (an icon button, for example). */
+  startAdornment?: ReactNode;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -55,9 +68,17 @@ export function FormTextField(props: FormTextFieldProps) {
     disabled,
     hint,
     format,
+    controller,
+    startAdornment,
   } = props;
   const scope = use(FormScopeContext);
-  const [text, setText] = useState(initialValue);
+  const [ownText, setOwnText] = useState(initialValue);
+  const controlled = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getText ?? noText,
+  );
+  const text = controller ? controlled : ownText;
+  const setText = (next: string) => (controller ? (controller.text = next) : setOwnText(next));
   const [error, setError] = useState<string | null>(null);
   const current = useRef(text);
   current.current = text;
@@ -113,6 +134,7 @@ export function FormTextField(props: FormTextFieldProps) {
       type={keyboard === "password" ? "password" : "text"}
       slotProps={{
         formHelperText: { component: "div" },
+        input: startAdornment ? { startAdornment } : undefined,
         htmlInput: {
           dir,
           inputMode: keyboard === "phone" ? "tel" : keyboard === "number" ? "numeric" : "text",
@@ -126,3 +148,6 @@ export function FormTextField(props: FormTextFieldProps) {
     />
   );
 }
+
+const noSubscription = () => () => {};
+const noText = () => "";
