@@ -49,12 +49,14 @@ export interface FormTextFieldProps {
   dir?: "ltr" | "rtl";
   disabled?: boolean;
   hint?: string;
-  /** Rewrites the text as it is typed (a mask, for example). */
-  format?: (text: string) => string;
+  /** Rewrites the text as it is typed (a mask, for example); `previous` is the text before. */
+  format?: (text: string, previous: string) => string;
   /** Keeps the text outside the field (then `initialValue` is not used). */
   controller?: TextController;
   /** Shown at the field's start, inside its box (an icon button, for example). */
   startAdornment?: ReactNode;
+  /** Lets the text wrap, showing up to this many lines. */
+  maxRows?: number;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -70,6 +72,7 @@ export function FormTextField(props: FormTextFieldProps) {
     format,
     controller,
     startAdornment,
+    maxRows,
   } = props;
   const scope = use(FormScopeContext);
   const [ownText, setOwnText] = useState(initialValue);
@@ -103,7 +106,7 @@ export function FormTextField(props: FormTextFieldProps) {
   const convertsDigits = keyboard === "phone" || keyboard === "number";
   const onChange = (raw: string) => {
     let next = convertsDigits ? toAsciiDigits(raw) : raw;
-    if (format) next = format(next);
+    if (format) next = format(next, text);
     if (maxLength !== undefined && next.length > maxLength) next = next.slice(0, maxLength);
     setText(next);
   };
@@ -132,6 +135,8 @@ export function FormTextField(props: FormTextFieldProps) {
       helperText={helper}
       disabled={disabled}
       type={keyboard === "password" ? "password" : "text"}
+      multiline={maxRows !== undefined}
+      maxRows={maxRows}
       slotProps={{
         formHelperText: { component: "div" },
         input: startAdornment ? { startAdornment } : undefined,
