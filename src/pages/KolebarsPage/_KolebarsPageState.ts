@@ -1,0 +1,121 @@
+import { FormScope } from "../../components/form/FormScope";
+import type { PageHandle } from "../../router/RouterView";
+import { ScreenState } from "../../state/ScreenState";
+import { Global } from "../../utils/Global";
+import type { Json } from "../../utils/json";
+import { request } from "../../utils/request";
+
+export const texts = {
+  title: "ثبت اطلاعات مرزنشینی",
+  codeMelli: "کد ملی سرپرست",
+  codeMelliHint: "کد ملی  را وارد نمایید ",
+  codeMelliInvalid: "کد ملی باید ده رقمی باشد.",
+  phone: "تلفن همراه سرپرست",
+  phoneHint: "تلفن همراه  را وارد نمایید ",
+  phoneInvalid: "تلفن همراه نامعتبر است.",
+  check: "بررسی اطلاعات",
+  card: " شماره کارت کوله بری ",
+  cardHint: "شماره کارت کوله بری  را وارد نمایید ",
+  cardInvalid: " شماره کارت باید 16 رقمی باشد.",
+  needKolebar: "نیاز به سرکوله بر",
+  tozih: "توضیحات",
+  tozihHint: "توضیحات  را وارد نمایید ",
+  save: "ثبت اطلاعات",
+} as const;
+
+export type Step = "code_melli" | "info";
+
+/** A check that looks at the length alone: the server tells a real code from a wrong one. */
+const atLeast = (length: number, message: string) => (text: string) =>
+  text.length >= length ? null : message;
+
+/** An answer whose message is not text cannot be read, whatever its result. */
+function messageText(message: Json): string {
+  if (typeof message !== "string") throw new Error("the answer's message is not text");
+  return message;
+}
+
+export class _KolebarsPageState extends ScreenState {
+  step: Step | string = "code_melli";
+  codeMelli = "";
+  phone = "";
+  shCart = "";
+  tozih = "";
+  needKolebar = false;
+  loading = false;
+  codeMelliForm = new FormScope();
+  infoForm = new FormScope();
+
+  static readonly validateCodeMelli = atLeast(10, texts.codeMelliInvalid);
+  static readonly validatePhone = atLeast(7, texts.phoneInvalid);
+  static readonly validateCard = atLeast(16, texts.cardInvalid);
+
+  constructor(private readonly page: PageHandle) {
+    super();
+  }
+
+  protected override initState(): void {
+    this.page.setGuard(() => this.canPop());
+  }
+
+  async checkCodeMelli(): Promise<void> {
+    if (this.loading || !this.codeMelliForm.mounted || !this.codeMelliForm.validate()) return;
+    this.codeMelliForm.save();
+    await this.whileBusy("loading", () =>
+      request(
+        { method: "check_code_melli_kolebar", code_melli: this.codeMelli, phone: this.phone },
+        {
+          success: ({ message }) => {
+            messageText(message);
+            this.setState(() => {
+              this.step = "info";
+              this.needKolebar = false;
+            });
+          },
+        },
+      ),
+    );
+  }
+
+  async save(): Promise<void> {
+    if (this.loading || !this.infoForm.mounted || !this.infoForm.validate()) return;
+    this.infoForm.save();
+    await this.whileBusy("loading", () =>
+      request(
+        {
+          method: "set_kolebar",
+          code_melli: this.codeMelli,
+          phone: this.phone,
+          sh_cart: this.shCart,
+          need_kolebar: this.needKolebar ? "1" : "0",
+          tozih: this.tozih,
+        },
+        {
+          success: ({ message }) => {
+            const text = messageText(message);
+            // The toast still shows when the page was left meanwhile; the state stays untouched.
+            Global.showToastSuccess(text);
+            this.setState(() => (this.step = "code_melli"));
+          },
+        },
+      ),
+    );
+  }
+
+  /** The box itself sets the flag to its new value; the rest of the row flips it. */
+  setNeedKolebar(value: boolean): void {
+    this.setState(() => (this.needKolebar = value));
+  }
+
+  toggleNeedKolebar(): void {
+    this.setState(() => (this.needKolebar = !this.needKolebar));
+  }
+
+  canPop(): boolean {
+    if (this.step === "info") {
+      this.setState(() => (this.step = "code_melli"));
+      return false;
+    }
+    return true;
+  }
+}
