@@ -2,6 +2,7 @@
 // screen. Wheels turn by touch (native scrolling with snap points), by the mouse wheel one row
 // per notch, by the arrow keys, and by tapping a row.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
@@ -76,7 +77,9 @@ function PickerDialog(props: {
       slotProps={{
         transition: { onExited: control.exited },
         backdrop: { sx: { backgroundColor: "rgba(158, 158, 158, 0.4)" } },
-        paper: { sx: { m: 2, width: "calc(100% - 32px)", borderRadius: 3 } },
+        paper: {
+          sx: { m: 2, width: "calc(100% - 32px)", borderRadius: 3, "&:focus": { outline: "none" } },
+        },
       }}
     >
       <div style={{ display: "flex", alignItems: "center", padding: "8px 8px 0 8px" }}>
@@ -230,54 +233,61 @@ function Wheel(props: {
 
   const padding = ROW * Math.floor(VISIBLE_ROWS / 2);
   return (
-    <div
-      ref={ref}
-      role="listbox"
-      aria-label={label}
-      aria-activedescendant={`${idBase}-${selected}`}
-      tabIndex={0}
-      onScroll={onScroll}
-      onKeyDown={onKeyDown}
-      style={{
+    // The focus ring is drawn around the wheel, outside the fade of its rows.
+    <Box
+      sx={{
         flex,
         minWidth: 0,
-        height: "100%",
-        overflowY: "auto",
-        scrollSnapType: "y mandatory",
-        scrollbarWidth: "none",
-        paddingBlock: padding,
-        boxSizing: "border-box",
-        outlineOffset: -2,
-        borderRadius: 8,
-        position: "relative",
-        maskImage: "linear-gradient(to bottom, transparent, #000 35%, #000 65%, transparent)",
+        borderRadius: "8px",
+        "&:has(> :focus-visible)": { boxShadow: "inset 0 0 0 2px #000" },
       }}
     >
-      {items.map((item, i) => (
-        <div
-          key={item}
-          id={`${idBase}-${i}`}
-          role="option"
-          aria-selected={i === selected}
-          onClick={() => select(i)}
-          style={{
-            height: ROW,
-            lineHeight: `${ROW}px`,
-            textAlign: "center",
-            scrollSnapAlign: "center",
-            fontSize: 18,
-            fontWeight: i === selected ? 700 : 400,
-            color: i === selected ? "#000" : "rgba(0,0,0,0.55)",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            cursor: "pointer",
-            userSelect: "none",
-          }}
-        >
-          {item}
-        </div>
-      ))}
-    </div>
+      <div
+        ref={ref}
+        role="listbox"
+        aria-label={label}
+        aria-activedescendant={`${idBase}-${selected}`}
+        tabIndex={0}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        style={{
+          height: "100%",
+          overflowY: "auto",
+          scrollSnapType: "y mandatory",
+          scrollbarWidth: "none",
+          paddingBlock: padding,
+          boxSizing: "border-box",
+          outline: "none",
+          position: "relative",
+          maskImage: "linear-gradient(to bottom, transparent, #000 35%, #000 65%, transparent)",
+        }}
+      >
+        {items.map((item, i) => (
+          <div
+            key={item}
+            id={`${idBase}-${i}`}
+            role="option"
+            aria-selected={i === selected}
+            onClick={() => select(i)}
+            style={{
+              height: ROW,
+              lineHeight: `${ROW}px`,
+              textAlign: "center",
+              scrollSnapAlign: "center",
+              fontSize: 18,
+              fontWeight: i === selected ? 700 : 400,
+              color: i === selected ? "#000" : "rgba(0,0,0,0.55)",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              cursor: "pointer",
+              userSelect: "none",
+            }}
+          >
+            {item}
+          </div>
+        ))}
+      </div>
+    </Box>
   );
 }
