@@ -108,6 +108,7 @@ function PickerDialog(props: {
         {/* The band that marks the chosen row of every wheel. */}
         <div
           aria-hidden="true"
+          data-testid="picker-band"
           style={{
             position: "absolute",
             insetInline: 0,
