@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Form, FormTextField, type Keyboard } from "./FormTextField";
 import { FormScope } from "./FormScope";
 import { TextController } from "./TextController";
+import { dateMask } from "../../utils/dateMask";
 
 function field(
   keyboard: Keyboard,
-  extra: { format?: (t: string) => string; maxLength?: number } = {},
+  extra: { format?: (t: string, previous: string) => string; maxLength?: number } = {},
 ) {
   const scope = new FormScope();
   const saved: string[] = [];
@@ -49,6 +50,17 @@ describe("form text field", () => {
     const { input, type } = field("number", { format: slashes });
     type("۱۳۷۰۰");
     expect(input.value).toBe("1370/0");
+  });
+
+  it("hands its mask the text before the edit, so a backspace over the date's / goes on", () => {
+    const { input, type } = field("text", { format: dateMask });
+    type("13700");
+    expect(input.value).toBe("1370/0");
+    type("1370/");
+    expect(input.value).toBe("1370");
+    type("1370/05");
+    type("137005");
+    expect(input.value).toBe("1370/5");
   });
 
   it("validates and saves only through its scope, and stops at the length limit", () => {

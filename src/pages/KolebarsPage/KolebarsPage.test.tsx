@@ -222,26 +222,31 @@ describe("border residents screen", () => {
   });
 
   it.each([
-    ["the check", "check_code_melli_kolebar", 1],
-    ["the send", "set_kolebar", 2],
-  ])("lets %s answer after the page was left without touching it", async (_, method, backs) => {
-    const answer = held<Answer>();
-    const { router } = await openScreen({ [method]: () => answer.promise });
-    if (method === "set_kolebar") {
-      await passStepOne();
-      typeIn(texts.card.trim(), "6037991234567890");
-      press(texts.save);
-    } else {
-      typeIn(texts.codeMelli, "3671205814");
-      typeIn(texts.phone, "09151112233");
-      press(texts.check);
-    }
-    await screen.findByRole("progressbar");
-    for (let i = 0; i < backs; i++) await act(async () => void router.back());
-    await waitFor(() => expect(router.top.name).toBe("HomePageRoute"));
-    await act(async () => answer.release(ok(null, SAVED)));
-    expect(router.pages.map((p) => p.name)).toEqual(["HomePageRoute"]);
-    expect(screen.queryByLabelText(texts.card.trim())).toBeNull();
-    expect(screen.queryByLabelText(texts.codeMelli)).toBeNull();
-  });
+    ["the check", "check_code_melli_kolebar", 1, []],
+    ["the send", "set_kolebar", 2, [["success", SAVED]]],
+  ])(
+    "lets %s answer after the page was left without touching it",
+    async (_, method, backs, shownToasts) => {
+      const answer = held<Answer>();
+      const { router } = await openScreen({ [method]: () => answer.promise });
+      if (method === "set_kolebar") {
+        await passStepOne();
+        typeIn(texts.card.trim(), "6037991234567890");
+        press(texts.save);
+      } else {
+        typeIn(texts.codeMelli, "3671205814");
+        typeIn(texts.phone, "09151112233");
+        press(texts.check);
+      }
+      await screen.findByRole("progressbar");
+      for (let i = 0; i < backs; i++) await act(async () => void router.back());
+      await waitFor(() => expect(router.top.name).toBe("HomePageRoute"));
+      await act(async () => answer.release(ok(null, SAVED)));
+      expect(router.pages.map((p) => p.name)).toEqual(["HomePageRoute"]);
+      expect(screen.queryByLabelText(texts.card.trim())).toBeNull();
+      expect(screen.queryByLabelText(texts.codeMelli)).toBeNull();
+      // the outcome of a send is still told, though nothing on the closed screen changes
+      expect(toasts.map((t) => [t.kind, t.text])).toEqual(shownToasts);
+    },
+  );
 });
