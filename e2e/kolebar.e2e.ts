@@ -7,6 +7,7 @@ import {
   answerTo,
   expect,
   menuEntries,
+  recordApiCalls,
   screenshot,
   signIn,
   test,
@@ -30,6 +31,15 @@ test("demo registers a porter end to end and is back at an empty first step", as
   const phone = page.getByLabel("تلفن همراه سرپرست");
   await code.waitFor();
   await screenshot(page, "kolebar-step1");
+
+  // Nothing is sent while a field fails its check; the messages show under the fields.
+  const calls = recordApiCalls(page.context());
+  await code.fill("123456789");
+  await page.getByRole("button", { name: "بررسی اطلاعات" }).tap();
+  await page.getByText("کد ملی باید ده رقمی باشد.").waitFor();
+  await page.getByText("تلفن همراه نامعتبر است.").waitFor();
+  expect(calls.methods()).toEqual([]);
+  await screenshot(page, "kolebar-step1-checks");
 
   // A code of nobody in demo's border villages is refused by the server, and nothing moves on.
   await code.fill("3670145281");
