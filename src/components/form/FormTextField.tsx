@@ -55,6 +55,10 @@ export interface FormTextFieldProps {
   controller?: TextController;
   /** Shown at the field's start, inside its box (an icon button, for example). */
   startAdornment?: ReactNode;
+  /** Lines of text the field shows; more than one makes it a multi-line field. */
+  lines?: number;
+  /** Shows its text without letting it be changed; it is still validated and saved. */
+  readOnly?: boolean;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -70,6 +74,8 @@ export function FormTextField(props: FormTextFieldProps) {
     format,
     controller,
     startAdornment,
+    lines,
+    readOnly,
   } = props;
   const scope = use(FormScopeContext);
   const [ownText, setOwnText] = useState(initialValue);
@@ -131,6 +137,8 @@ export function FormTextField(props: FormTextFieldProps) {
       error={error !== null}
       helperText={helper}
       disabled={disabled}
+      multiline={lines !== undefined && lines > 1}
+      rows={lines !== undefined && lines > 1 ? lines : undefined}
       type={keyboard === "password" ? "password" : "text"}
       slotProps={{
         formHelperText: { component: "div" },
@@ -138,7 +146,7 @@ export function FormTextField(props: FormTextFieldProps) {
         htmlInput: {
           dir,
           inputMode: keyboard === "phone" ? "tel" : keyboard === "number" ? "numeric" : "text",
-          readOnly: disabled,
+          readOnly: disabled || readOnly,
           autoComplete: keyboard === "password" ? "current-password" : "off",
           autoCorrect: "off",
           autoCapitalize: "off",
