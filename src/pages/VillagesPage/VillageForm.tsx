@@ -208,7 +208,11 @@ function MapWithButton(props: {
 }
 
 /** A field that shows a choice and opens its list when tapped. */
-function ChoiceField(props: { label: string; value: string; onOpen: (field: HTMLElement) => void }) {
+function ChoiceField(props: {
+  label: string;
+  value: string;
+  onOpen: (field: HTMLElement) => void;
+}) {
   const { label, value, onOpen } = props;
   const field = useRef<HTMLDivElement>(null);
   return (
@@ -250,7 +254,10 @@ function BakeryVillageField({ state, record }: { state: _VillagesPageState; reco
   const label =
     chosen === undefined
       ? ""
-      : villageLabel({ county: record.other_bakery_county ?? null, name: record.other_bakery_village ?? null });
+      : villageLabel({
+          county: record.other_bakery_county ?? null,
+          name: record.other_bakery_village ?? null,
+        });
   return (
     <ChoiceField
       label={texts.bakeryVillage}

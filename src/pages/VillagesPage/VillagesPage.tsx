@@ -61,9 +61,7 @@ function getAction(state: _VillagesPageState) {
 function getPage(state: _VillagesPageState) {
   if (state.error !== "") {
     return (
-      <Box
-        sx={{ m: "auto", width: "100%", display: "flex", flexDirection: "column", gap: "30px" }}
-      >
+      <Box sx={{ m: "auto", width: "100%", display: "flex", flexDirection: "column", gap: "30px" }}>
         <Box
           role="alert"
           sx={{
@@ -86,7 +84,9 @@ function getPage(state: _VillagesPageState) {
   if (state.loading) return <CircularProgress sx={{ m: "auto" }} />;
   const record = state.record;
   if (record === null) return getList(state);
-  return <VillageForm key={`${state.loads}:${state.selectedIndex}`} state={state} record={record} />;
+  return (
+    <VillageForm key={`${state.loads}:${state.selectedIndex}`} state={state} record={record} />
+  );
 }
 
 function getList(state: _VillagesPageState) {
