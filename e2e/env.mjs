@@ -118,6 +118,8 @@ export async function startServer({ staticDir = DIST_DIR, log = () => {} } = {})
     const { url } = await app.listen(0, "127.0.0.1");
     return {
       url: String(url),
+      /** The server's database file, for a journey to check what was stored. */
+      dbPath: join(dir, "velkar.sqlite"),
       async close() {
         try {
           await app.close();

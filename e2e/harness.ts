@@ -16,7 +16,7 @@ import {
   startServer,
 } from "./env.mjs";
 
-export { DEFAULT_POSITION, expect };
+export { DEFAULT_POSITION, ROOT, expect };
 
 export const SCREENS_DIR = join(ROOT, "test-results", "screens");
 const FAILURES_DIR = join(ROOT, "test-results", "failures");
@@ -92,7 +92,7 @@ export const test = base
       log: (line) => log.push(line),
     });
     onCleanup(() => server.close());
-    return { url: server.url, log };
+    return { url: server.url, log, dbPath: server.dbPath };
   })
   .extend("newPhone", async ({ browser, server, task }, { onCleanup }) => {
     const contexts: BrowserContext[] = [];

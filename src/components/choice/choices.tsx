@@ -16,6 +16,7 @@ import type { ChoiceEntry } from "./useSearchFilter";
 export type { ChoiceEntry };
 
 const MENU_MAX_HEIGHT = 350;
+const MENU_MIN_HEIGHT = 200;
 const SHEET_MAX_HEIGHT = 500;
 const SEARCH_BOX_HEIGHT = 56;
 const OK = "OK";
@@ -43,6 +44,9 @@ function ChoiceMenu<T>(props: {
   isChosen: (item: T) => boolean;
 }) {
   const { control, anchor, entries, isChosen } = props;
+  // Under the field, as far down as the screen allows (the field was scrolled up to make room).
+  const below = window.innerHeight - anchor.getBoundingClientRect().bottom - 8;
+  const maxHeight = Math.max(Math.min(MENU_MAX_HEIGHT, below), MENU_MIN_HEIGHT);
   return (
     <Popover
       open={control.open}
@@ -54,14 +58,14 @@ function ChoiceMenu<T>(props: {
         transition: { onExited: control.exited },
         paper: {
           "data-choice-menu": "",
-          sx: { width: anchor.offsetWidth, maxHeight: MENU_MAX_HEIGHT, display: "flex" },
+          sx: { width: anchor.offsetWidth, maxHeight, display: "flex" },
         } as object,
       }}
     >
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
         <ChoiceList
           entries={entries}
-          maxListHeight={MENU_MAX_HEIGHT - SEARCH_BOX_HEIGHT}
+          maxListHeight={maxHeight - SEARCH_BOX_HEIGHT}
           renderRow={({ item, label }) => {
             const chosen = isChosen(item);
             return (

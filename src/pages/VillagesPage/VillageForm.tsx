@@ -111,6 +111,7 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
             </FormBlock>
           )}
           {gap(5)}
+          <Box sx={{ height: "35vh", flexShrink: 0 }} />
         </Box>
       </Form>
     </Box>
@@ -221,7 +222,13 @@ function ChoiceField(props: {
       label={label}
       value={value}
       fullWidth
-      onClick={() => field.current && onOpen(field.current)}
+      onClick={() => {
+        const element = field.current;
+        if (!element) return;
+        // Room under the field for its drop-down.
+        element.scrollIntoView?.({ block: "start" });
+        onOpen(element);
+      }}
       slotProps={{
         htmlInput: { readOnly: true, style: { cursor: "pointer" } },
         input: { endAdornment: <DropIcon /> },
