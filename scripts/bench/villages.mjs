@@ -26,6 +26,20 @@ function filteredAt(query) {
     : false;
 }
 
+/** Taps the bakery village field: the time until its search box shows, and the longest task. */
+async function openList(page) {
+  const openedAt = await page.evaluate(() => performance.now());
+  await page.getByLabel("روستای نانوایی").click();
+  await page.locator("[data-choice-menu]").getByLabel("جستجو").waitFor();
+  const shownAt = await page.evaluate(() => performance.now());
+  const longest = await page.evaluate(
+    (from) =>
+      Math.max(0, ...window.__longTasks.filter((t) => t.startTime >= from).map((t) => t.duration)),
+    openedAt,
+  );
+  return { open: shownAt - openedAt, longest };
+}
+
 async function measureOnce(bench, url) {
   const { context, page } = await openPhone({ ...bench, url });
   try {
@@ -38,19 +52,11 @@ async function measureOnce(bench, url) {
     await page.locator("[data-village-entry]").first().click({ timeout: 60_000 });
     await page.getByText("آیا روستا از نانوایی روستای دیگری استفاده می کند؟").click();
 
-    const openedAt = await page.evaluate(() => performance.now());
-    await page.getByLabel("روستای نانوایی").click();
+    const { open, longest } = await openList(page);
+    await page.keyboard.press("Escape");
+    await page.locator("[data-choice-menu]").waitFor({ state: "detached" });
+    const again = await openList(page);
     const search = page.locator("[data-choice-menu]").getByLabel("جستجو");
-    await search.waitFor();
-    const shownAt = await page.evaluate(() => performance.now());
-    const longest = await page.evaluate(
-      (from) =>
-        Math.max(
-          0,
-          ...window.__longTasks.filter((t) => t.startTime >= from).map((t) => t.duration),
-        ),
-      openedAt,
-    );
 
     await search.evaluate((input) =>
       input.addEventListener("input", () => (window.__lastKey = performance.now())),
@@ -62,7 +68,7 @@ async function measureOnce(bench, url) {
     });
     const foundAt = await found.jsonValue();
     const lastKey = await page.evaluate(() => window.__lastKey);
-    return { open: shownAt - openedAt, longest, filter: foundAt - lastKey - SEARCH_DELAY_MS };
+    return { open, longest, again, filter: foundAt - lastKey - SEARCH_DELAY_MS };
   } finally {
     await context.close();
   }
@@ -96,6 +102,11 @@ export async function villagesSuite(bench) {
         label: "  opening it: longest task",
         unit: "ms",
         samples: runs.map((run) => run.longest),
+      },
+      {
+        label: "  opening it again: longest task",
+        unit: "ms",
+        samples: runs.map((run) => run.again.longest),
       },
     ];
   } finally {

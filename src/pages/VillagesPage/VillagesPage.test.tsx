@@ -78,6 +78,12 @@ function entries(): string[] {
   );
 }
 
+/** The element, or a throw that makes waitFor try again. */
+function shown(element: Element | null): HTMLElement {
+  if (element === null) throw new Error("not on screen yet");
+  return element as HTMLElement;
+}
+
 const saveButton = () => screen.getByRole("button", { name: "ذخیره" });
 
 describe("village list", () => {
@@ -131,7 +137,7 @@ describe("village form and its submission", () => {
       get_villages_info: () => (loads.push("load"), answer([record])),
       set_village_info: setAnswer,
     });
-    fireEvent.click(await screen.findByText(/چاه‌نگین|کهورک/));
+    fireEvent.click(await waitFor(() => shown(document.querySelector("[data-village-entry]"))));
     await screen.findByRole("button", { name: "ذخیره" });
     return { ...opened, loads };
   }
@@ -200,12 +206,21 @@ describe("village form and its submission", () => {
     expect(sent()).toEqual([]);
   });
 
+  it("refuses a record whose read-only name is blank", async () => {
+    const { sent } = await openForm(NEW_RECORD.replace('"name":"چاه‌نگین"', '"name":"  "'), () =>
+      ok(null, "ثبت شد"),
+    );
+    fireEvent.click(saveButton());
+    expect(await screen.findByText("نام را وارد نمایید")).toBeTruthy();
+    expect(sent()).toEqual([]);
+  });
+
   it("keeps the villages as they were when the sheet closes without OK, and sends two whole items after OK", async () => {
     const { sent, router } = await openForm(BAKERY_RECORD);
     const pick = async () => {
       fireEvent.click(screen.getByRole("button", { name: "لیست روستاها" }));
       const sheet = within(
-        await waitFor(() => document.querySelector("[data-choice-sheet]") as HTMLElement),
+        await waitFor(() => shown(document.querySelector("[data-choice-sheet]"))),
       );
       fireEvent.click(sheet.getByText("زاهدان - کلاته"));
       fireEvent.click(sheet.getByText("خاش - گزو"));
@@ -231,9 +246,7 @@ describe("village form and its submission", () => {
   it("writes the chosen bakery village and distance with their types, and finds nothing for an unknown text", async () => {
     const { sent } = await openForm(BAKERY_RECORD);
     fireEvent.click(screen.getByLabelText("روستای نانوایی"));
-    const menu = within(
-      await waitFor(() => document.querySelector("[data-choice-menu]") as HTMLElement),
-    );
+    const menu = within(await waitFor(() => shown(document.querySelector("[data-choice-menu]"))));
     fireEvent.change(menu.getByLabelText("جستجو"), { target: { value: "zzz" } });
     expect(await menu.findByText("موردی پیدا نشد", {}, { timeout: 2000 })).toBeTruthy();
     fireEvent.change(menu.getByLabelText("جستجو"), { target: { value: "LADIZ".toLowerCase() } });
