@@ -151,6 +151,7 @@ function MultiChoiceSheet<T>(props: {
           maxListHeight={SHEET_MAX_HEIGHT - 170}
           renderRow={({ item, label }) => (
             <ButtonBase
+              component="div"
               role="option"
               aria-selected={ticked.has(item)}
               onClick={() => toggle(item)}
