@@ -66,6 +66,7 @@ test("demo records its new village's facilities and sees it stored", async ({
   await page.getByLabel("نام روستا").waitFor();
   for (const question of QUESTIONS) await page.getByText(question, { exact: true }).click();
   expect(await page.locator("[data-form-block]").count()).toBe(3);
+  await screenshot(page, "villages-form");
 
   await page.getByLabel("نام مرز").fill("مرز پاکستان");
   await page.getByLabel("فاصله از مرز").click();

@@ -38,7 +38,16 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
     return <QuestionRow key={key} state={state} record={record} questionKey={key} text={text} />;
   };
   return (
-    <Box sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        minHeight: 0,
+        // The form's fields are outlined in black.
+        "& .MuiOutlinedInput-root:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline":
+          { borderColor: "#000" },
+      }}
+    >
       <Form scope={state.formKey} onSubmit={() => void state.save()}>
         <Box sx={{ display: "flex", flexDirection: "column", pt: 1 }}>
           <TextInput state={state} record={record} field="name" label={texts.villageName}>
@@ -298,7 +307,7 @@ function VillagesField({ state, record }: { state: _VillagesPageState; record: J
       sx={{
         width: "100%",
         minHeight: 56,
-        border: "1px solid rgba(0,0,0,0.38)",
+        border: "1px solid #000",
         borderRadius: "4px",
         bgcolor: "#fff",
         px: "14px",
@@ -308,7 +317,9 @@ function VillagesField({ state, record }: { state: _VillagesPageState; record: J
       }}
     >
       {chosen.length === 0 ? (
-        <Typography sx={{ color: "rgba(0,0,0,0.6)" }}>{texts.villages}</Typography>
+        <Typography sx={{ flex: 1, textAlign: "start", color: "rgba(0,0,0,0.6)" }}>
+          {texts.villages}
+        </Typography>
       ) : (
         <Box sx={{ display: "flex", gap: "8px", overflowX: "auto", flex: 1, minWidth: 0 }}>
           {chosen.map((item, i) => (
