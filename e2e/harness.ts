@@ -16,7 +16,7 @@ import {
   startServer,
 } from "./env.mjs";
 
-export { DEFAULT_POSITION, expect };
+export { DEFAULT_POSITION, ROOT, expect };
 
 export const SCREENS_DIR = join(ROOT, "test-results", "screens");
 const FAILURES_DIR = join(ROOT, "test-results", "failures");

@@ -2,11 +2,12 @@
 // The API endpoint: reads the form envelope, decrypts its `data` token, checks the session and
 // hands the request to the handler its `method` names. Every answer is an HTTP 200 frame.
 import { FernetError } from "./fernet.mjs";
-import { fail, MESSAGES } from "./frame.mjs";
+import { encodeFrame, fail, MESSAGES } from "./frame.mjs";
 import { methods as configMethods } from "./methods/config.mjs";
 import { methods as kolebarMethods } from "./methods/kolebar.mjs";
 import { methods as messageMethods } from "./methods/messages.mjs";
 import { methods as sessionMethods } from "./methods/session.mjs";
+import { methods as villageMethods } from "./methods/villages.mjs";
 
 /** @typedef {import('./frame.mjs').Frame} Frame */
 /** @typedef {import('./frame.mjs').Method} Method */
@@ -18,7 +19,13 @@ const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 export const MAX_TOKEN_AGE_SECONDS = 300;
 
 /** One entry per file in methods/; a new group of methods is one file and one line here. */
-const METHOD_FILES = [sessionMethods, configMethods, messageMethods, kolebarMethods];
+const METHOD_FILES = [
+  sessionMethods,
+  configMethods,
+  messageMethods,
+  kolebarMethods,
+  villageMethods,
+];
 
 /**
  * @param {MethodTable[]} tables
@@ -168,7 +175,7 @@ export function createApi({ store, fernet, log, methodTables = METHOD_FILES }) {
       }
     }
     if (res.destroyed) return;
-    const text = JSON.stringify(frame);
+    const text = encodeFrame(frame);
     res.writeHead(200, {
       "Content-Type": "application/json; charset=utf-8",
       "Content-Length": Buffer.byteLength(text),

@@ -49,3 +49,29 @@ export const ok = (data, message = "") => ({ result: 1, message, data });
  * @returns {Frame}
  */
 export const fail = (message) => ({ result: 0, message, data: null });
+
+/** JSON text put into an answer as it is (a stored record keeps its key order and number texts). */
+export class RawJson {
+  /** @param {string} text valid JSON text */
+  constructor(text) {
+    this.text = text;
+  }
+}
+
+/**
+ * The frame as compact JSON, with every RawJson written as its own text.
+ * @param {unknown} value
+ * @returns {string}
+ */
+export function encodeFrame(value) {
+  if (value instanceof RawJson) return value.text;
+  if (Array.isArray(value)) return `[${value.map((v) => encodeFrame(v ?? null)).join(",")}]`;
+  if (typeof value === "object" && value !== null && !("toJSON" in value)) {
+    const parts = [];
+    for (const [key, v] of Object.entries(value)) {
+      if (v !== undefined) parts.push(`${JSON.stringify(key)}:${encodeFrame(v)}`);
+    }
+    return `{${parts.join(",")}}`;
+  }
+  return JSON.stringify(value);
+}

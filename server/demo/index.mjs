@@ -4,11 +4,12 @@
 // one transaction, and may read what earlier ones wrote (the accounts come first).
 import { seedAccounts } from "./accounts.mjs";
 import { seedKolebar } from "./kolebar.mjs";
+import { seedVillages } from "./villages.mjs";
 
 /** @typedef {(db: import('better-sqlite3').Database) => void} DemoSeeder */
 
 /** @type {readonly DemoSeeder[]} */
-export const DEMO_SEEDERS = Object.freeze([seedAccounts, seedKolebar]);
+export const DEMO_SEEDERS = Object.freeze([seedAccounts, seedVillages, seedKolebar]);
 
 /** @param {import('better-sqlite3').Database} db */
 export function seedDemo(db) {

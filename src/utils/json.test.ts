@@ -6,6 +6,7 @@ import {
   JsonSyntaxError,
   readIntegerText,
   readJsonInteger,
+  writeJson,
   type JsonObject,
 } from "./json";
 
@@ -191,5 +192,26 @@ describe("decodeJson", () => {
 describe("encodeJson", () => {
   it("writes compact JSON with Persian text as itself, in key order", () => {
     expect(encodeJson({ method: "x", name: "علی ۱" })).toBe('{"method":"x","name":"علی ۱"}');
+  });
+
+  it("gives back a decoded text exactly once its blanks are gone", () => {
+    const text =
+      '{"id":"0","a":7.0,"b":1e2,"c":-0,"d":9007199254740993,"e":[1.50,{"f":2.0}],"g":null,"h":true}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const compact = JSON.stringify(value);
+        expect(encodeJson(decodeJson(compact))).toBe(compact);
+      }),
+    );
+  });
+
+  it("writes a value set by writeJson in its own form, and reads it as such", () => {
+    const record = decodeJson('{"x":1.0,"y":1.0,"z":9007199254740993}') as JsonObject;
+    writeJson(record, "x", 1);
+    writeJson(record, "z", 5);
+    writeJson(record, "added", 0);
+    expect(encodeJson(record)).toBe('{"x":1,"y":1.0,"z":5,"added":0}');
+    expect(readJsonInteger(record, "x")).toBe(1n);
   });
 });

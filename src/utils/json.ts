@@ -9,6 +9,8 @@ export type JsonObject = { [key: string]: Json };
 const writtenAsDouble = new WeakMap<object, Set<string | number>>();
 /** For each container, the exact digits of integer literals beyond the safe range. */
 const bigLiterals = new WeakMap<object, Map<string | number, string>>();
+/** For each container, number literals that the shortest form would not give back (7.0, 1e2). */
+const literals = new WeakMap<object, Map<string | number, string>>();
 
 export class JsonSyntaxError extends Error {
   override name = "JsonSyntaxError";
@@ -23,9 +25,52 @@ export function decodeJson(text: string): Json {
   return value;
 }
 
-/** Compact JSON text; characters outside ASCII are written as themselves. */
+/**
+ * Compact JSON text; characters outside ASCII are written as themselves. A number read by
+ * `decodeJson` and left as it was is written as it was read (7.0 stays 7.0), so a record sent
+ * back keeps the types the server gave it.
+ */
 export function encodeJson(value: unknown): string {
-  return JSON.stringify(value);
+  return write(value, null, "") ?? "null";
+}
+
+/** JSON.stringify's text of `value`, with the numbers of decoded containers as they were read. */
+function write(value: unknown, container: object | null, key: string | number): string | undefined {
+  if (typeof value === "number" && container !== null) {
+    const literal = literals.get(container)?.get(key);
+    if (literal !== undefined && Object.is(Number(literal), value)) return literal;
+  }
+  if (
+    typeof value !== "object" ||
+    value === null ||
+    typeof (value as { toJSON?: unknown }).toJSON === "function"
+  )
+    return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    return `[${value.map((item, i) => write(item, value, i) ?? "null").join(",")}]`;
+  }
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(value)) {
+    const text = write(v, value, k);
+    if (text !== undefined) parts.push(`${JSON.stringify(k)}:${text}`);
+  }
+  return `{${parts.join(",")}}`;
+}
+
+/**
+ * Writes `value` under `key`, forgetting how the old number there was written: a value the
+ * program sets is written in its own shortest form.
+ */
+export function writeJson(container: JsonObject, key: string, value: Json): void {
+  writtenAsDouble.get(container)?.delete(key);
+  bigLiterals.get(container)?.delete(key);
+  literals.get(container)?.delete(key);
+  Object.defineProperty(container, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -130,6 +175,7 @@ class Parser {
       // A repeated key: what was noted about its earlier number no longer holds.
       writtenAsDouble.get(out)?.delete(key);
       bigLiterals.get(out)?.delete(key);
+      literals.get(out)?.delete(key);
       const value = this.value(out, key);
       // defineProperty, so that a key such as "__proto__" is an ordinary key.
       Object.defineProperty(out, key, {
@@ -226,6 +272,11 @@ class Parser {
     this.pos += found[0].length;
     const value = Number(found[0]);
     if (container !== null) {
+      if (String(value) !== found[0]) {
+        let texts = literals.get(container);
+        if (texts === undefined) literals.set(container, (texts = new Map()));
+        texts.set(key, found[0]);
+      }
       if (found[1] !== undefined || found[2] !== undefined) {
         let keys = writtenAsDouble.get(container);
         if (keys === undefined) writtenAsDouble.set(container, (keys = new Set()));

@@ -40,6 +40,8 @@ export interface RequestHandlers {
   refused?(message: string): void;
   /** No usable answer; the no-connection text as an error toast by default. */
   failed?(error: unknown): void;
+  /** Sees every answer that came back as a frame, before it is handled. */
+  answered?(frame: Frame): void;
   /** Write failures to the log before showing them. */
   logErrors?: boolean;
 }
@@ -57,6 +59,7 @@ export async function request(map: RequestMap, handlers: RequestHandlers): Promi
   }
   const { frame } = outcome;
   try {
+    handlers.answered?.(frame);
     if (isSuccess(frame)) {
       await handlers.success(frame);
       return;

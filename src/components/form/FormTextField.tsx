@@ -57,6 +57,10 @@ export interface FormTextFieldProps {
   startAdornment?: ReactNode;
   /** Lets the text wrap, showing up to this many lines. */
   maxRows?: number;
+  /** Lines of text the field shows; more than one makes it a multi-line field. */
+  lines?: number;
+  /** Shows its text without letting it be changed; it is still validated and saved. */
+  readOnly?: boolean;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -73,6 +77,8 @@ export function FormTextField(props: FormTextFieldProps) {
     controller,
     startAdornment,
     maxRows,
+    lines,
+    readOnly,
   } = props;
   const scope = use(FormScopeContext);
   const [ownText, setOwnText] = useState(initialValue);
@@ -134,16 +140,17 @@ export function FormTextField(props: FormTextFieldProps) {
       error={error !== null}
       helperText={helper}
       disabled={disabled}
-      type={keyboard === "password" ? "password" : "text"}
-      multiline={maxRows !== undefined}
+      multiline={(lines !== undefined && lines > 1) || maxRows !== undefined}
+      rows={lines !== undefined && lines > 1 ? lines : undefined}
       maxRows={maxRows}
+      type={keyboard === "password" ? "password" : "text"}
       slotProps={{
         formHelperText: { component: "div" },
         input: startAdornment ? { startAdornment } : undefined,
         htmlInput: {
           dir,
           inputMode: keyboard === "phone" ? "tel" : keyboard === "number" ? "numeric" : "text",
-          readOnly: disabled,
+          readOnly: disabled || readOnly,
           autoComplete: keyboard === "password" ? "current-password" : "off",
           autoCorrect: "off",
           autoCapitalize: "off",

@@ -1,0 +1,181 @@
+// The single-choice drop-down and the multiple-choice sheet, both overlays of the page stack so
+// that back closes them. Each completes with the choice, or null when closed without one.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Checkbox from "@mui/material/Checkbox";
+import Drawer from "@mui/material/Drawer";
+import Popover from "@mui/material/Popover";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import type { Router } from "../../router/Router";
+import { showOverlay, type OverlayControl } from "../overlay/overlays";
+import { ChoiceList } from "./ChoiceList";
+import type { ChoiceEntry } from "./useSearchFilter";
+
+export type { ChoiceEntry };
+
+const MENU_MAX_HEIGHT = 350;
+const MENU_MIN_HEIGHT = 200;
+const SHEET_MAX_HEIGHT = 500;
+const SEARCH_BOX_HEIGHT = 56;
+const OK = "OK";
+
+/** Opens the drop-down under `anchor`; the chosen entry is marked. */
+export function showChoiceMenu<T>(
+  router: Router,
+  anchor: HTMLElement,
+  entries: readonly ChoiceEntry<T>[],
+  isChosen: (item: T) => boolean,
+): Promise<T | null> {
+  return showOverlay<T | null>(
+    router,
+    (control) => (
+      <ChoiceMenu control={control} anchor={anchor} entries={entries} isChosen={isChosen} />
+    ),
+    null,
+  );
+}
+
+function ChoiceMenu<T>(props: {
+  control: OverlayControl<T | null>;
+  anchor: HTMLElement;
+  entries: readonly ChoiceEntry<T>[];
+  isChosen: (item: T) => boolean;
+}) {
+  const { control, anchor, entries, isChosen } = props;
+  // Under the field, as far down as the screen allows (the field was scrolled up to make room).
+  const below = window.innerHeight - anchor.getBoundingClientRect().bottom - 8;
+  const maxHeight = Math.max(Math.min(MENU_MAX_HEIGHT, below), MENU_MIN_HEIGHT);
+  return (
+    <Popover
+      open={control.open}
+      anchorEl={anchor}
+      onClose={() => control.close(null)}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      transformOrigin={{ vertical: "top", horizontal: "center" }}
+      slotProps={{
+        transition: { onExited: control.exited },
+        paper: {
+          "data-choice-menu": "",
+          sx: { width: anchor.offsetWidth, maxHeight, display: "flex" },
+        } as object,
+      }}
+    >
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <ChoiceList
+          entries={entries}
+          maxListHeight={maxHeight - SEARCH_BOX_HEIGHT}
+          renderRow={({ item, label }) => {
+            const chosen = isChosen(item);
+            return (
+              <ButtonBase
+                role="option"
+                aria-selected={chosen}
+                onClick={() => control.close(item)}
+                sx={{
+                  width: "100%",
+                  height: "100%",
+                  px: 2,
+                  justifyContent: "flex-start",
+                  textAlign: "start",
+                  bgcolor: chosen ? "rgba(255,215,0,0.25)" : undefined,
+                  fontWeight: chosen ? 700 : 400,
+                }}
+              >
+                <Typography noWrap sx={{ fontWeight: "inherit" }}>
+                  {label}
+                </Typography>
+              </ButtonBase>
+            );
+          }}
+        />
+      </Box>
+    </Popover>
+  );
+}
+
+/** Opens the sheet with the entries ticked for which `isChosen` holds; "OK" gives the ticked ones. */
+export function showMultiChoiceSheet<T>(
+  router: Router,
+  title: string,
+  entries: readonly ChoiceEntry<T>[],
+  isChosen: (item: T) => boolean,
+): Promise<T[] | null> {
+  return showOverlay<T[] | null>(
+    router,
+    (control) => (
+      <MultiChoiceSheet control={control} title={title} entries={entries} isChosen={isChosen} />
+    ),
+    null,
+  );
+}
+
+function MultiChoiceSheet<T>(props: {
+  control: OverlayControl<T[] | null>;
+  title: string;
+  entries: readonly ChoiceEntry<T>[];
+  isChosen: (item: T) => boolean;
+}) {
+  const { control, title, entries, isChosen } = props;
+  const [ticked, setTicked] = useState(
+    () => new Set(entries.filter((e) => isChosen(e.item)).map((e) => e.item)),
+  );
+  const toggle = (item: T) =>
+    setTicked((before) => {
+      const after = new Set(before);
+      if (!after.delete(item)) after.add(item);
+      return after;
+    });
+  return (
+    <Drawer
+      anchor="bottom"
+      open={control.open}
+      onClose={() => control.close(null)}
+      slotProps={{
+        transition: { onExited: control.exited },
+        paper: {
+          "data-choice-sheet": "",
+          sx: {
+            maxHeight: SHEET_MAX_HEIGHT,
+            borderTopLeftRadius: 12,
+            borderTopRightRadius: 12,
+          },
+        } as object,
+      }}
+    >
+      <Box dir="rtl" sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+        <Typography sx={{ px: 2, pt: 1.5, fontWeight: 700 }}>{title}</Typography>
+        <ChoiceList
+          entries={entries}
+          maxListHeight={SHEET_MAX_HEIGHT - 170}
+          renderRow={({ item, label }) => (
+            <ButtonBase
+              component="div"
+              role="option"
+              aria-selected={ticked.has(item)}
+              onClick={() => toggle(item)}
+              sx={{ width: "100%", height: "100%", px: 1, justifyContent: "flex-start" }}
+            >
+              <Checkbox
+                checked={ticked.has(item)}
+                tabIndex={-1}
+                disableRipple
+                slotProps={{ input: { "aria-label": label } }}
+              />
+              <Typography noWrap>{label}</Typography>
+            </ButtonBase>
+          )}
+        />
+        <Box sx={{ p: 1.5, flexShrink: 0 }}>
+          <Button
+            fullWidth
+            onClick={() => control.close(entries.map((e) => e.item).filter((i) => ticked.has(i)))}
+          >
+            {OK}
+          </Button>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,356 @@
+// The form of one facilities record. Answers, choices and map taps go into the record at once;
+// typed texts only when the form is saved.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Checkbox from "@mui/material/Checkbox";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useRef, type ReactNode } from "react";
+import { showChoiceMenu, showMultiChoiceSheet } from "../../components/choice/choices";
+import { Form, FormTextField } from "../../components/form/FormTextField";
+import { initialCenter, type MapCameraHandle } from "../../components/map/camera";
+import { LazyMapView } from "../../components/map/LazyMapView";
+import { MyLocationButton } from "../../components/map/MyLocationButton";
+import { usePage } from "../../router/RouterView";
+import type { JsonObject } from "../../utils/json";
+import {
+  chosenId,
+  isYes,
+  objectsOf,
+  positionOf,
+  QUESTIONS,
+  required,
+  sameId,
+  shownBlocks,
+  textOf,
+  texts,
+  villageLabel,
+  type QuestionKey,
+} from "./facilities";
+import type { _VillagesPageState } from "./_VillagesPageState";
+
+const gap = (height: number) => <Box sx={{ height: `${height}px`, flexShrink: 0 }} />;
+
+export function VillageForm({ state, record }: { state: _VillagesPageState; record: JsonObject }) {
+  const blocks = shownBlocks(record);
+  const question = (key: QuestionKey) => {
+    const { text } = QUESTIONS.find((q) => q.key === key)!;
+    return <QuestionRow key={key} state={state} record={record} questionKey={key} text={text} />;
+  };
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        minHeight: 0,
+        // The form's fields are outlined in black.
+        "& .MuiOutlinedInput-root:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline":
+          { borderColor: "#000" },
+      }}
+    >
+      <Form scope={state.formKey} onSubmit={() => void state.save()}>
+        <Box sx={{ display: "flex", flexDirection: "column", pt: 1 }}>
+          <TextInput state={state} record={record} field="name" label={texts.villageName}>
+            {texts.enterName}
+          </TextInput>
+          {gap(5)}
+          <Typography>{texts.villageMap}</Typography>
+          <MapWithButton
+            camera={state.villageMapController}
+            record={record}
+            positionKey="location"
+            onTap={(p) => state.pick("location", p)}
+          />
+          {gap(15)}
+          {question("has_water")}
+          {gap(5)}
+          {question("has_edge")}
+          {blocks.edge && (
+            <FormBlock>
+              <TextInput state={state} record={record} field="edge_name" label={texts.edgeName}>
+                {texts.enterEdgeName}
+              </TextInput>
+              {gap(15)}
+              <DistanceField state={state} record={record} />
+            </FormBlock>
+          )}
+          {gap(5)}
+          {question("has_bakery")}
+          {blocks.bakery && (
+            <FormBlock>
+              <Typography>{texts.bakeryMap}</Typography>
+              <MapWithButton
+                camera={state.bakeryMapController}
+                record={record}
+                positionKey="bakery_location"
+                onTap={(p) => state.pick("bakery_location", p)}
+              />
+              {gap(15)}
+              <Typography>{texts.otherVillagesHint}</Typography>
+              {gap(5)}
+              <VillagesField state={state} record={record} />
+              {gap(15)}
+              <TextInput
+                state={state}
+                record={record}
+                field="bakery_info"
+                label={texts.bakeryInfo}
+                lines={2}
+              >
+                {texts.enterBakeryInfo}
+              </TextInput>
+              {gap(15)}
+            </FormBlock>
+          )}
+          {gap(5)}
+          {question("other_bakery")}
+          {blocks.otherBakery && (
+            <FormBlock>
+              <BakeryVillageField state={state} record={record} />
+              {gap(15)}
+              <TextInput
+                state={state}
+                record={record}
+                field="other_bakery_info"
+                label={texts.bakeryInfo}
+                lines={2}
+              >
+                {texts.enterBakeryInfo}
+              </TextInput>
+            </FormBlock>
+          )}
+          {gap(5)}
+          <Box sx={{ height: "35vh", flexShrink: 0 }} />
+        </Box>
+      </Form>
+    </Box>
+  );
+}
+
+/** A question's block: set in from the right, with a thin black line along its right side. */
+function FormBlock({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      data-form-block
+      sx={{
+        marginInlineStart: "30px",
+        borderInlineStart: "1px solid #000",
+        paddingInlineStart: "10px",
+        py: "4px",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function QuestionRow(props: {
+  state: _VillagesPageState;
+  record: JsonObject;
+  questionKey: QuestionKey;
+  text: string;
+}) {
+  const { state, record, questionKey, text } = props;
+  return (
+    <Box
+      onClick={() => state.flip(questionKey)}
+      sx={{ display: "flex", alignItems: "center", cursor: "pointer", minHeight: 48 }}
+    >
+      <Checkbox
+        checked={isYes(record, questionKey)}
+        onClick={(e) => e.stopPropagation()}
+        onChange={(e) => state.answer(questionKey, e.target.checked)}
+        slotProps={{ input: { "aria-label": text } }}
+      />
+      <Typography sx={{ flex: 1 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function TextInput(props: {
+  state: _VillagesPageState;
+  record: JsonObject;
+  field: "name" | "edge_name" | "bakery_info" | "other_bakery_info";
+  label: string;
+  lines?: number;
+  /** The message when it is left empty. */
+  children: string;
+}) {
+  const { state, record, field, label, lines, children: message } = props;
+  const readOnly = field === "name";
+  return (
+    <FormTextField
+      label={label}
+      initialValue={textOf(record[field])}
+      lines={lines}
+      readOnly={readOnly}
+      disabled={state.saving}
+      validator={required(message)}
+      onSaved={(text) => state.saveText(field, text)}
+    />
+  );
+}
+
+function MapWithButton(props: {
+  camera: MapCameraHandle;
+  record: JsonObject;
+  positionKey: "location" | "bakery_location";
+  onTap: (position: { latitude: number; longitude: number }) => void;
+}) {
+  const { camera, record, positionKey, onTap } = props;
+  const marker = positionOf(record, positionKey);
+  return (
+    <Box data-map={positionKey} sx={{ position: "relative", width: "100%", height: 200 }}>
+      <LazyMapView
+        camera={camera}
+        initialCenter={initialCenter(marker)}
+        marker={marker}
+        onTap={onTap}
+      />
+      <MyLocationButton
+        camera={camera}
+        sx={{ position: "absolute", bottom: "1px", insetInlineEnd: "1px" }}
+      />
+    </Box>
+  );
+}
+
+/** A field that shows a choice and opens its list when tapped. */
+function ChoiceField(props: {
+  label: string;
+  value: string;
+  onOpen: (field: HTMLElement) => void;
+}) {
+  const { label, value, onOpen } = props;
+  const field = useRef<HTMLDivElement>(null);
+  return (
+    <TextField
+      ref={field}
+      label={label}
+      value={value}
+      fullWidth
+      onClick={() => {
+        const element = field.current;
+        if (!element) return;
+        // Room under the field for its drop-down.
+        element.scrollIntoView?.({ block: "start" });
+        onOpen(element);
+      }}
+      slotProps={{
+        htmlInput: { readOnly: true, style: { cursor: "pointer" } },
+        input: { endAdornment: <DropIcon /> },
+      }}
+    />
+  );
+}
+
+function DistanceField({ state, record }: { state: _VillagesPageState; record: JsonObject }) {
+  const page = usePage();
+  const chosen = chosenId(record, "edge_distance");
+  return (
+    <ChoiceField
+      label={texts.distance}
+      value={chosen === undefined ? "" : textOf(record.edge_distance_name)}
+      onOpen={async (field) => {
+        const entries = state.distances.map((item) => ({ item, label: textOf(item.name) }));
+        const choice = await showChoiceMenu(page.router, field, entries, (item) =>
+          sameId(item.id, chosen),
+        );
+        if (choice) state.chooseDistance(choice);
+      }}
+    />
+  );
+}
+
+function BakeryVillageField({ state, record }: { state: _VillagesPageState; record: JsonObject }) {
+  const page = usePage();
+  const chosen = chosenId(record, "other_bakery_village_id");
+  const label =
+    chosen === undefined
+      ? ""
+      : villageLabel({
+          county: record.other_bakery_county ?? null,
+          name: record.other_bakery_village ?? null,
+        });
+  return (
+    <ChoiceField
+      label={texts.bakeryVillage}
+      value={label}
+      onOpen={async (field) => {
+        const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
+        const choice = await showChoiceMenu(page.router, field, entries, (item) =>
+          sameId(item.id, chosen),
+        );
+        if (choice) state.chooseBakeryVillage(choice);
+      }}
+    />
+  );
+}
+
+function VillagesField({ state, record }: { state: _VillagesPageState; record: JsonObject }) {
+  const page = usePage();
+  const chosen = objectsOf(record.villages);
+  const open = async () => {
+    const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
+    const choice = await showMultiChoiceSheet(page.router, texts.villages, entries, (item) =>
+      chosen.some((c) => sameId(c.id, item.id)),
+    );
+    if (choice) state.chooseVillages(choice);
+  };
+  return (
+    <ButtonBase
+      onClick={() => void open()}
+      aria-label={texts.villages}
+      data-villages-field
+      sx={{
+        width: "100%",
+        minHeight: 56,
+        border: "1px solid #000",
+        borderRadius: "4px",
+        bgcolor: "#fff",
+        px: "14px",
+        py: "8px",
+        justifyContent: "flex-start",
+        gap: "8px",
+      }}
+    >
+      {chosen.length === 0 ? (
+        <Typography sx={{ flex: 1, textAlign: "start", color: "rgba(0,0,0,0.6)" }}>
+          {texts.villages}
+        </Typography>
+      ) : (
+        <Box sx={{ display: "flex", gap: "8px", overflowX: "auto", flex: 1, minWidth: 0 }}>
+          {chosen.map((item, i) => (
+            <Box
+              key={i}
+              component="span"
+              data-chip
+              sx={{
+                color: "#fff",
+                bgcolor: "#607D8B",
+                borderRadius: "8px",
+                px: "12px",
+                py: "8px",
+                whiteSpace: "nowrap",
+                flexShrink: 0,
+              }}
+            >
+              {textOf(item.name)}
+            </Box>
+          ))}
+        </Box>
+      )}
+      <DropIcon />
+    </ButtonBase>
+  );
+}
+
+function DropIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="rgba(0,0,0,0.54)">
+      <path d="M7 10l5 5 5-5z" />
+    </svg>
+  );
+}

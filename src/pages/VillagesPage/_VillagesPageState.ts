@@ -1,0 +1,166 @@
+import { FormScope } from "../../components/form/FormScope";
+import { MapCameraHandle } from "../../components/map/camera";
+import type { PageHandle } from "../../router/RouterView";
+import { ScreenState } from "../../state/ScreenState";
+import { NO_CONNECTION } from "../../utils/api";
+import { Global } from "../../utils/Global";
+import { encodeJson, isJsonObject, writeJson, type JsonObject } from "../../utils/json";
+import { positionText, type Position } from "../../utils/position";
+import { request } from "../../utils/request";
+import { isYes, objectsOf, type QuestionKey } from "./facilities";
+
+export type View = "list" | "info";
+
+export class _VillagesPageState extends ScreenState {
+  view: View = "list";
+  loading = false;
+  saving = false;
+  error = "";
+  /** The last loaded data; the form edits the records inside it in place. */
+  data: JsonObject | null = null;
+  selectedIndex = -1;
+  formKey = new FormScope();
+  villageMapController = new MapCameraHandle();
+  bakeryMapController = new MapCameraHandle();
+  /** Grows at every load, so that a form shown after it starts from the reloaded record. */
+  loads = 0;
+
+  constructor(private readonly page: PageHandle) {
+    super();
+  }
+
+  protected override initState(): void {
+    this.page.setGuard(() => this.canPop());
+    void this.loadInfo();
+  }
+
+  get info(): JsonObject[] {
+    const info = this.data?.info;
+    return Array.isArray(info) ? (info as JsonObject[]) : [];
+  }
+
+  get distances(): JsonObject[] {
+    return objectsOf(this.data?.distances);
+  }
+
+  get villages(): JsonObject[] {
+    return objectsOf(this.data?.villages);
+  }
+
+  /** The record whose form is shown. */
+  get record(): JsonObject | null {
+    return this.view === "info" ? (this.info[this.selectedIndex] ?? null) : null;
+  }
+
+  async loadInfo(): Promise<void> {
+    this.setState(() => (this.error = ""));
+    await this.whileBusy("loading", () =>
+      request(
+        { method: "get_villages_info" },
+        {
+          success: ({ data }) => {
+            if (!isJsonObject(data) || !Array.isArray(data.info) || !data.info.every(isJsonObject))
+              throw new Error("the villages answer holds no list of records");
+            this.setState(() => {
+              this.data = data;
+              this.loads++;
+            });
+          },
+          refused: (message) => this.setState(() => (this.error = message)),
+          failed: () => this.setState(() => (this.error = NO_CONNECTION)),
+        },
+      ),
+    );
+  }
+
+  /** Opens the form of this very record (found by identity, not by its contents). */
+  open(record: JsonObject): void {
+    this.setState(() => {
+      this.selectedIndex = this.info.indexOf(record);
+      this.view = "info";
+    });
+  }
+
+  /** The back action: from the form back to a reloaded list; from the list the page closes. */
+  canPop(): boolean {
+    if (this.view === "info") {
+      this.setState(() => (this.view = "list"));
+      void this.loadInfo();
+      return false;
+    }
+    return true;
+  }
+
+  // ---- the form's changes, written into the record at once
+
+  answer(key: QuestionKey, yes: boolean): void {
+    this.change((record) => writeJson(record, key, yes ? 1 : 0));
+  }
+
+  /** A tap on the question's row outside its check box flips the answer. */
+  flip(key: QuestionKey): void {
+    this.change((record) => writeJson(record, key, isYes(record, key) ? 0 : 1));
+  }
+
+  pick(key: "location" | "bakery_location", position: Position): void {
+    this.change((record) => writeJson(record, key, positionText(position)));
+  }
+
+  chooseDistance(entry: JsonObject): void {
+    this.change((record) => {
+      writeJson(record, "edge_distance", entry.id ?? null);
+      writeJson(record, "edge_distance_name", entry.name ?? null);
+    });
+  }
+
+  chooseBakeryVillage(item: JsonObject): void {
+    this.change((record) => {
+      writeJson(record, "other_bakery_village_id", item.id ?? null);
+      writeJson(record, "other_bakery_village", item.name ?? null);
+      writeJson(record, "other_bakery_county", item.county ?? null);
+    });
+  }
+
+  chooseVillages(items: JsonObject[]): void {
+    this.change((record) => writeJson(record, "villages", items));
+  }
+
+  /** Saves a field's text into the record (when the form is saved). */
+  saveText(key: string, text: string): void {
+    const record = this.record;
+    if (record) writeJson(record, key, text);
+  }
+
+  private change(write: (record: JsonObject) => void): void {
+    const record = this.record;
+    if (record) this.setState(() => write(record));
+  }
+
+  // ---- submission
+
+  async save(): Promise<void> {
+    const record = this.record;
+    if (record === null || !this.formKey.mounted || this.saving) return;
+    if (!this.formKey.validate()) return;
+    this.formKey.save();
+    await this.whileBusy("saving", () =>
+      request(
+        { method: "set_village_info", info: encodeJson(record) },
+        {
+          answered: (frame) => Global.log(encodeJson(frame)),
+          success: ({ message }) => {
+            if (typeof message !== "string") throw new Error("the answer's message is not text");
+            Global.showToastSuccess(message);
+            this.requestClose();
+          },
+        },
+      ),
+    );
+  }
+
+  /** Asks to close the page, as the back action does: from the form that means the list. */
+  private requestClose(): void {
+    if (!this.mounted) return;
+    this.page.router.back();
+  }
+}
