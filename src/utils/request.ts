@@ -34,6 +34,8 @@ export async function send(map: RequestMap): Promise<Outcome> {
 }
 
 export interface RequestHandlers {
+  /** Sees every readable answer first, whatever its result (to log it, for example). */
+  answered?(frame: Frame): void;
   /** The operation's success step; anything it throws counts as an unusable answer. */
   success(frame: Frame): void | Promise<void>;
   /** A refusal (`result` not 1) with the server's message; an error toast by default. */
@@ -57,6 +59,7 @@ export async function request(map: RequestMap, handlers: RequestHandlers): Promi
   }
   const { frame } = outcome;
   try {
+    handlers.answered?.(frame);
     if (isSuccess(frame)) {
       await handlers.success(frame);
       return;

@@ -55,6 +55,8 @@ export interface FormTextFieldProps {
   controller?: TextController;
   /** Shown at the field's start, inside its box (an icon button, for example). */
   startAdornment?: ReactNode;
+  /** Lets the text wrap onto up to this many shown lines (it scrolls beyond them). */
+  maxLines?: number;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -70,6 +72,7 @@ export function FormTextField(props: FormTextFieldProps) {
     format,
     controller,
     startAdornment,
+    maxLines,
   } = props;
   const scope = use(FormScopeContext);
   const [ownText, setOwnText] = useState(initialValue);
@@ -132,6 +135,8 @@ export function FormTextField(props: FormTextFieldProps) {
       helperText={helper}
       disabled={disabled}
       type={keyboard === "password" ? "password" : "text"}
+      multiline={maxLines !== undefined && maxLines > 1}
+      maxRows={maxLines}
       slotProps={{
         formHelperText: { component: "div" },
         input: startAdornment ? { startAdornment } : undefined,
