@@ -5,6 +5,7 @@ import { FernetError } from "./fernet.mjs";
 import { fail, MESSAGES } from "./frame.mjs";
 import { methods as configMethods } from "./methods/config.mjs";
 import { methods as messageMethods } from "./methods/messages.mjs";
+import { methods as profileMethods } from "./methods/profile.mjs";
 import { methods as sessionMethods } from "./methods/session.mjs";
 
 /** @typedef {import('./frame.mjs').Frame} Frame */
@@ -17,7 +18,7 @@ const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 export const MAX_TOKEN_AGE_SECONDS = 300;
 
 /** One entry per file in methods/; a new group of methods is one file and one line here. */
-const METHOD_FILES = [sessionMethods, configMethods, messageMethods];
+const METHOD_FILES = [sessionMethods, configMethods, messageMethods, profileMethods];
 
 /**
  * @param {MethodTable[]} tables

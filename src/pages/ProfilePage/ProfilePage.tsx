@@ -104,31 +104,18 @@ function getPage(state: _ProfilePageState) {
     <Box sx={{ flex: 1, overflowY: "auto", p: "8px", pb: "88px" }}>
       <Form scope={state.formKey}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: "30px", pt: "8px" }}>
-          <FormTextField
-            label={texts.fname}
-            dir="rtl"
-            controller={state.fnameController}
-            disabled={state.saving}
-            validator={_ProfilePageState.validateFname}
-            onSaved={(text) => (state.fname = text)}
-          />
-          <FormTextField
-            label={texts.lname}
-            dir="rtl"
-            controller={state.lnameController}
-            disabled={state.saving}
-            validator={_ProfilePageState.validateLname}
-            onSaved={(text) => (state.lname = text)}
-          />
-          <FormTextField
-            label={texts.address}
-            dir="rtl"
-            maxLines={3}
-            controller={state.addressController}
-            disabled={state.saving}
-            validator={_ProfilePageState.validateAddress}
-            onSaved={(text) => (state.address = text)}
-          />
+          {textFields(state).map(({ key, label, controller, validator, save, maxLines }) => (
+            <FormTextField
+              key={key}
+              label={label}
+              dir="rtl"
+              maxLines={maxLines}
+              controller={controller}
+              disabled={state.saving}
+              validator={validator}
+              onSaved={save}
+            />
+          ))}
           <LazyMapView
             camera={state.mapController}
             initialCenter={initialCenter(state.position)}
@@ -139,6 +126,35 @@ function getPage(state: _ProfilePageState) {
       </Form>
     </Box>
   );
+}
+
+function textFields(state: _ProfilePageState) {
+  return [
+    {
+      key: "fname",
+      label: texts.fname,
+      controller: state.fnameController,
+      validator: _ProfilePageState.validateFname,
+      save: (text: string) => (state.fname = text),
+      maxLines: undefined,
+    },
+    {
+      key: "lname",
+      label: texts.lname,
+      controller: state.lnameController,
+      validator: _ProfilePageState.validateLname,
+      save: (text: string) => (state.lname = text),
+      maxLines: undefined,
+    },
+    {
+      key: "address",
+      label: texts.address,
+      controller: state.addressController,
+      validator: _ProfilePageState.validateAddress,
+      save: (text: string) => (state.address = text),
+      maxLines: 3,
+    },
+  ];
 }
 
 function BackIcon() {
