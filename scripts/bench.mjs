@@ -14,15 +14,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
+import { mapSuite } from "./bench/map.mjs";
 
-const CPU_SLOWDOWN = 4;
-const KB = 1000;
+export const CPU_SLOWDOWN = 4;
+export const KB = 1000;
 const LOGIN_BUTTON = "ورود";
 
 const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
 const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
 
-const SUITES = [startupSuite];
+const SUITES = [startupSuite, mapSuite];
 
 function parseRuns(text) {
   const runs = Number(text);
@@ -31,7 +32,7 @@ function parseRuns(text) {
   return runs;
 }
 
-function progress(text) {
+export function progress(text) {
   process.stderr.write(`${text}\n`);
 }
 
@@ -39,7 +40,7 @@ function progress(text) {
  * A fresh phone on the slowed-down CPU. The throttling is set before anything is loaded so the
  * whole start-up runs at the same speed.
  */
-async function openPhone(bench) {
+export async function openPhone(bench) {
   const context = await bench.browser.newContext(phoneContextOptions({ baseURL: bench.url }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -54,7 +55,7 @@ const SCRIPT = /\.(m?js)(\?|$)/;
 const STYLE = /\.css(\?|$)/;
 const FONT = /\.(woff2?|ttf|otf|eot)(\?|$)/;
 
-function downloadKind(response) {
+export function downloadKind(response) {
   const type = response.request().resourceType();
   const url = new URL(response.url()).pathname;
   const contentType = response.headers()["content-type"] ?? "";
