@@ -20,7 +20,7 @@ export default function ProfilePage() {
   const busy = state.loading || state.saving;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={2}>
+      <AppBar position="static" elevation={2} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="بازگشت" onClick={() => page.router.back()}>
             <BackIcon />
@@ -46,8 +46,7 @@ export default function ProfilePage() {
           display: "flex",
           flexDirection: "column",
           position: "relative",
-          pt: "env(safe-area-inset-top, 0)",
-          pb: "env(safe-area-inset-bottom, 0)",
+          pb: "env(safe-area-inset-bottom, 0px)",
         }}
       >
         {getPage(state)}
