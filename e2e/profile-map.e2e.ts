@@ -50,10 +50,10 @@ async function mapBox(page: Page) {
   return { ...box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
 }
 
-async function markerCentre(page: Page) {
+async function markerCentre(page: Page, { northUp = true } = {}) {
   const box = await page.locator("[data-map-marker]").boundingBox();
   if (!box) throw new Error("no marker on screen");
-  expect([box.width, box.height]).toEqual([120, 120]);
+  if (northUp) expect([box.width, box.height]).toEqual([120, 120]);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -119,4 +119,48 @@ test("a tap on the map picks the position that is saved; my-location moves only 
   await expect.poll(offset).toEqual([dx, dy]);
   expect(calls.methods()).toEqual([]);
   await screenshot(page, "profile-my-location");
+});
+
+test("two fingers turn the map, and the marker turns with it", async ({ newPhone }) => {
+  const phone = await newPhone({ geolocation: DEFAULT_POSITION });
+  const page = await phone.start();
+  await signIn(page, "solo", DEMO_PASSWORD);
+  await waitForMenu(page);
+  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
+  await tilesDrawn(page);
+  const map = await mapBox(page);
+  await page.touchscreen.tap(map.cx, map.cy);
+  await page.locator("[data-map-marker]").waitFor();
+
+  // Two fingers 120 px apart, turned a quarter of a circle about the centre.
+  const cdp = await phone.context.newCDPSession(page);
+  const fingers = (angle: number) =>
+    [0, Math.PI].map((offset, id) => ({
+      x: map.cx + 60 * Math.cos(angle + offset),
+      y: map.cy + 60 * Math.sin(angle + offset),
+      id,
+    }));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(0) });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: fingers((step / 12) * (Math.PI / 2)),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+  const turned = () =>
+    page
+      .locator("[data-map-marker]")
+      .evaluate((element) =>
+        Number(/rotate\((-?[\d.e-]+)rad\)/.exec(element.style.transform)?.[1] ?? 0),
+      );
+  await expect.poll(turned).toBeGreaterThan(0.5);
+  // The turn is about the fingers' midpoint, which moves a little as touch points are rounded
+  // to whole pixels.
+  const marker = await markerCentre(page, { northUp: false });
+  expect(Math.abs(marker.x - map.cx)).toBeLessThanOrEqual(8);
+  expect(Math.abs(marker.y - map.cy)).toBeLessThanOrEqual(8);
+  await page.waitForTimeout(400);
+  await screenshot(page, "profile-map-turned");
 });
