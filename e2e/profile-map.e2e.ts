@@ -161,6 +161,11 @@ test("two fingers turn the map, and the marker turns with it", async ({ newPhone
   const marker = await markerCentre(page, { northUp: false });
   expect(Math.abs(marker.x - map.cx)).toBeLessThanOrEqual(8);
   expect(Math.abs(marker.y - map.cy)).toBeLessThanOrEqual(8);
+  const angle = await turned();
+
+  // Moving the camera keeps the map turned.
+  await page.getByRole("button", { name: "موقعیت من" }).tap();
   await page.waitForTimeout(400);
+  expect(await turned()).toBeCloseTo(angle, 6);
   await screenshot(page, "profile-map-turned");
 });
