@@ -4,9 +4,11 @@ import type { Page } from "playwright-core";
 import {
   DEFAULT_POSITION,
   DEMO_PASSWORD,
+  NO_CONNECTION,
   answerTo,
   expect,
   recordApiCalls,
+  requestMethod,
   screenshot,
   signIn,
   test,
@@ -168,4 +170,29 @@ test("two fingers turn the map, and the marker turns with it", async ({ newPhone
   await page.waitForTimeout(400);
   expect(await turned()).toBeCloseTo(angle, 6);
   await screenshot(page, "profile-map-turned");
+});
+
+test("a profile that fails to load says so in the page and loads again on retry", async ({
+  newPhone,
+}) => {
+  const phone = await newPhone();
+  let loads = 0;
+  await phone.context.route("**/velkar/api", async (route) => {
+    if (requestMethod(route.request()) === "get_villager_info" && loads++ === 0) {
+      await route.abort("connectionreset");
+      return;
+    }
+    await route.continue();
+  });
+  const page = await phone.start();
+  await signIn(page, "empty", DEMO_PASSWORD);
+  await waitForMenu(page);
+  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
+  await page.getByText(NO_CONNECTION, { exact: true }).waitFor();
+  await screenshot(page, "profile-load-error");
+  await page.getByRole("button", { name: "تلاش مجدد" }).tap();
+  await page.getByLabel("نام خانوادگی").waitFor();
+  expect(loads).toBe(2);
+  await page.getByRole("button", { name: "بازگشت" }).tap();
+  await waitForMenu(page);
 });
