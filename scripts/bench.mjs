@@ -15,15 +15,16 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
 import { villagesSuite } from "./bench/villages.mjs";
+import { mapSuite } from "./bench/map.mjs";
 
 export const CPU_SLOWDOWN = 4;
-const KB = 1000;
+export const KB = 1000;
 const LOGIN_BUTTON = "ورود";
 
 const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
 const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
 
-const SUITES = [startupSuite, villagesSuite];
+const SUITES = [startupSuite, villagesSuite, mapSuite];
 
 function parseRuns(text) {
   const runs = Number(text);
@@ -55,7 +56,7 @@ const SCRIPT = /\.(m?js)(\?|$)/;
 const STYLE = /\.css(\?|$)/;
 const FONT = /\.(woff2?|ttf|otf|eot)(\?|$)/;
 
-function downloadKind(response) {
+export function downloadKind(response) {
   const type = response.request().resourceType();
   const url = new URL(response.url()).pathname;
   const contentType = response.headers()["content-type"] ?? "";

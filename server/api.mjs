@@ -6,6 +6,7 @@ import { encodeFrame, fail, MESSAGES } from "./frame.mjs";
 import { methods as configMethods } from "./methods/config.mjs";
 import { methods as kolebarMethods } from "./methods/kolebar.mjs";
 import { methods as messageMethods } from "./methods/messages.mjs";
+import { methods as profileMethods } from "./methods/profile.mjs";
 import { methods as sessionMethods } from "./methods/session.mjs";
 import { methods as villageMethods } from "./methods/villages.mjs";
 
@@ -25,6 +26,7 @@ const METHOD_FILES = [
   messageMethods,
   kolebarMethods,
   villageMethods,
+  profileMethods,
 ];
 
 /**

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { createApi } from "./api.mjs";
 import { Store } from "./db.mjs";
 import { createServerFernet } from "./fernet.mjs";
+import { serveTile, TILE_PREFIX } from "./tiles.mjs";
 
 export const API_PATH = "/velkar/api";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -223,7 +224,12 @@ export function createApp({
 
   const server = http.createServer((req, res) => {
     const pathname = (req.url ?? "").split(/[?#]/, 1)[0];
-    const handler = pathname === API_PATH ? api.handleHttp : serveStatic;
+    const handler =
+      pathname === API_PATH
+        ? api.handleHttp
+        : pathname.startsWith(TILE_PREFIX)
+          ? serveTile
+          : serveStatic;
     handler(req, res).catch((/** @type {unknown} */ error) => {
       log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
       if (!res.headersSent) sendText(res, 500, "Internal error\n");

@@ -46,6 +46,12 @@ export interface PlatformApi {
   /** One form POST; fails when no answer arrives. */
   post(url: string, body: string, contentType: string): Promise<HttpResponse>;
 
+  /**
+   * One GET for binary content (map tiles), with the body for every status; fails when no
+   * answer arrives. A browser sends its own User-Agent whatever `headers` say.
+   */
+  getBytes(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+
   /** Hands a link to the platform's opener; false when nothing can open it. */
   openLink(uri: string): Promise<boolean>;
 

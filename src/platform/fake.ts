@@ -21,6 +21,8 @@ export interface FakePlatform extends PlatformApi {
   current: Position | Error;
   /** Answers every POST; fails with "no connection" when unset. */
   http: FakeHandler | null;
+  /** Answers every GET (map tiles); fails with "no connection" when unset. */
+  httpGet: ((url: string, headers: Record<string, string>) => Promise<HttpResponse>) | null;
   linkOpens: boolean;
   failWrites: boolean;
   readonly exits: number[];
@@ -41,6 +43,7 @@ export function createFakePlatform(): FakePlatform {
     lastKnown: null,
     current: { latitude: 29.4963, longitude: 60.8629 },
     http: null,
+    httpGet: null,
     linkOpens: true,
     failWrites: false,
     exits: [],
@@ -86,6 +89,10 @@ export function createFakePlatform(): FakePlatform {
     async post(url, body, contentType) {
       if (fake.http === null) throw new TypeError("Failed to fetch");
       return fake.http(url, body, contentType);
+    },
+    async getBytes(url, headers) {
+      if (fake.httpGet === null) throw new TypeError("Failed to fetch");
+      return fake.httpGet(url, headers);
     },
     async openLink(uri) {
       fake.links.push(uri);

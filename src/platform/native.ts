@@ -127,6 +127,16 @@ export const nativePlatform = {
     };
   },
 
+  async getBytes(url, headers) {
+    const response = await CapacitorHttp.get({ url, headers, responseType: "arraybuffer" });
+    const data: unknown = response.data;
+    return {
+      status: response.status,
+      contentType: header(response.headers, "content-type"),
+      body: typeof data === "string" ? decodeBase64(data) : new Uint8Array(),
+    };
+  },
+
   async openLink(uri) {
     // The shell hands links outside the app to the system's opener.
     try {

@@ -132,6 +132,16 @@ export const webPlatform = {
     };
   },
 
+  async getBytes(url) {
+    // Browsers do not let a page set User-Agent; the browser's own goes with the request.
+    const response = await fetch(url, { credentials: "omit" });
+    return {
+      status: response.status,
+      contentType: response.headers.get("Content-Type"),
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
+  },
+
   async openLink(uri) {
     try {
       const opened = window.open(uri, "_blank");

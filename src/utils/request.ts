@@ -34,14 +34,14 @@ export async function send(map: RequestMap): Promise<Outcome> {
 }
 
 export interface RequestHandlers {
+  /** Sees every readable answer first, whatever its result (to log it, for example). */
+  answered?(frame: Frame): void;
   /** The operation's success step; anything it throws counts as an unusable answer. */
   success(frame: Frame): void | Promise<void>;
   /** A refusal (`result` not 1) with the server's message; an error toast by default. */
   refused?(message: string): void;
   /** No usable answer; the no-connection text as an error toast by default. */
   failed?(error: unknown): void;
-  /** Sees every answer that came back as a frame, before it is handled. */
-  answered?(frame: Frame): void;
   /** Write failures to the log before showing them. */
   logErrors?: boolean;
 }

@@ -46,7 +46,9 @@ export async function toMyLocation(handle: MapCameraHandle): Promise<void> {
   try {
     await Global.checkLocation();
   } catch {
-    // the service is off or the permission refused: the camera stays
+    // The service is off or the permission refused: the camera stays, even where an earlier
+    // position is still known.
+    return;
   }
   if (Global.position) handle.move(Global.position, INITIAL_ZOOM);
 }

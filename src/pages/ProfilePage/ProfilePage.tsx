@@ -1,4 +1,174 @@
-// This screen is being built; until then its route shows an empty page.
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { Form, FormTextField } from "../../components/form/FormTextField";
+import { initialCenter } from "../../components/map/camera";
+import { LazyMapView } from "../../components/map/LazyMapView";
+import { MyLocationIcon } from "../../components/map/MyLocationButton";
+import { usePage } from "../../router/RouterView";
+import { useScreenState } from "../../state/useScreenState";
+import { _ProfilePageState, texts } from "./_ProfilePageState";
+
 export default function ProfilePage() {
-  return null;
+  const page = usePage();
+  const state = useScreenState(() => new _ProfilePageState(page));
+  const busy = state.loading || state.saving;
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <AppBar position="static" elevation={2} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="بازگشت" onClick={() => page.router.back()}>
+            <BackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+            {texts.title}
+          </Typography>
+          {busy ? (
+            <Box sx={{ width: 48, display: "flex", justifyContent: "center" }}>
+              <CircularProgress size={24} sx={{ color: "inherit" }} aria-label="لطفا صبر کنید" />
+            </Box>
+          ) : (
+            <IconButton edge="end" aria-label={texts.save} onClick={() => void state.save()}>
+              <SaveIcon />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          position: "relative",
+          pb: "env(safe-area-inset-bottom, 0px)",
+        }}
+      >
+        {getPage(state)}
+        <Fab
+          aria-label={texts.myLocation}
+          onClick={() => void state.toMyLoc()}
+          sx={{
+            position: "absolute",
+            bottom: 16,
+            insetInlineEnd: 16,
+            bgcolor: "primary.main",
+            color: "#000",
+          }}
+        >
+          <MyLocationIcon />
+        </Fab>
+      </Box>
+    </Box>
+  );
+}
+
+function getPage(state: _ProfilePageState) {
+  if (state.loadError !== "") {
+    return (
+      <Box sx={{ m: "auto", width: "100%", display: "flex", flexDirection: "column" }}>
+        <Box
+          role="alert"
+          sx={{
+            m: "8px",
+            p: "15px",
+            bgcolor: "#FF5252",
+            color: "#fff",
+            borderRadius: "8px",
+            fontSize: 16,
+            textAlign: "center",
+          }}
+        >
+          {state.loadError}
+        </Box>
+        <Button sx={{ mt: "30px", mx: "auto" }} onClick={() => void state.loadInfo()}>
+          {texts.retry}
+        </Button>
+      </Box>
+    );
+  }
+  if (state.loading) {
+    return (
+      <Box sx={{ m: "auto" }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", p: "8px", pb: "88px" }}>
+      <Form scope={state.formKey}>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "30px", pt: "8px" }}>
+          {textFields(state).map(({ key, label, controller, validator, save, maxLines }) => (
+            <FormTextField
+              key={key}
+              label={label}
+              dir="rtl"
+              maxRows={maxLines}
+              controller={controller}
+              disabled={state.saving}
+              validator={validator}
+              onSaved={save}
+            />
+          ))}
+          <LazyMapView
+            camera={state.mapController}
+            initialCenter={initialCenter(state.position)}
+            marker={state.position}
+            onTap={(position) => state.pick(position)}
+          />
+        </Box>
+      </Form>
+    </Box>
+  );
+}
+
+function textFields(state: _ProfilePageState) {
+  return [
+    {
+      key: "fname",
+      label: texts.fname,
+      controller: state.fnameController,
+      validator: _ProfilePageState.validateFname,
+      save: (text: string) => (state.fname = text),
+      maxLines: undefined,
+    },
+    {
+      key: "lname",
+      label: texts.lname,
+      controller: state.lnameController,
+      validator: _ProfilePageState.validateLname,
+      save: (text: string) => (state.lname = text),
+      maxLines: undefined,
+    },
+    {
+      key: "address",
+      label: texts.address,
+      controller: state.addressController,
+      validator: _ProfilePageState.validateAddress,
+      save: (text: string) => (state.address = text),
+      maxLines: 3,
+    },
+  ];
+}
+
+function BackIcon() {
+  // Points to the start of the line, which is the right in this right-to-left layout.
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
+      <path d="M4 11h12.17l-5.59-5.59L12 4l8 8-8 8-1.41-1.41L16.17 13H4z" />
+    </svg>
+  );
+}
+
+function SaveIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
+      <path d="M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V7l-4-4zm-5 16a3 3 0 1 1 0-6 3 3 0 0 1 0 6zm3-10H5V5h10v4z" />
+    </svg>
+  );
 }

@@ -1,0 +1,198 @@
+// The administrator fills in the profile, picks the position by tapping the map, saves, and
+// later moves the map to the phone's position without changing the picked one.
+import type { Page } from "playwright-core";
+import {
+  DEFAULT_POSITION,
+  DEMO_PASSWORD,
+  NO_CONNECTION,
+  answerTo,
+  expect,
+  recordApiCalls,
+  requestMethod,
+  screenshot,
+  signIn,
+  test,
+  waitForMenu,
+} from "./harness";
+
+const PROFILE_ENTRY = "ثبت اطلاعات کامل دهیار";
+const ZOOM = 12;
+const EARTH_RADIUS = 6378137;
+/** Web Mercator metres per CSS pixel at zoom 0 (256-pixel tiles). */
+const RESOLUTION_0 = (2 * Math.PI * EARTH_RADIUS) / 256;
+
+/** The point `dx`, `dy` CSS pixels from the centre of a north-up Web Mercator view. */
+function pointAt(
+  center: { latitude: number; longitude: number },
+  zoom: number,
+  dx: number,
+  dy: number,
+) {
+  const resolution = RESOLUTION_0 / 2 ** zoom;
+  const x = EARTH_RADIUS * ((center.longitude * Math.PI) / 180) + dx * resolution;
+  const y =
+    EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + (center.latitude * Math.PI) / 360)) -
+    dy * resolution;
+  return {
+    latitude: ((2 * Math.atan(Math.exp(y / EARTH_RADIUS)) - Math.PI / 2) * 180) / Math.PI,
+    longitude: ((x / EARTH_RADIUS) * 180) / Math.PI,
+  };
+}
+
+/** Degrees of longitude that one CSS pixel spans at the zoom (latitude spans less there). */
+const degreesPerPixel = (zoom: number) => 360 / (256 * 2 ** zoom);
+
+async function tilesDrawn(page: Page) {
+  await page.waitForFunction(() => performance.getEntriesByName("map:tiles-drawn").length > 0);
+}
+
+async function mapBox(page: Page) {
+  const box = await page.locator("[data-map-view]").boundingBox();
+  if (!box) throw new Error("no map on screen");
+  return { ...box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
+}
+
+async function markerCentre(page: Page, { northUp = true } = {}) {
+  const box = await page.locator("[data-map-marker]").boundingBox();
+  if (!box) throw new Error("no marker on screen");
+  if (northUp) expect([box.width, box.height]).toEqual([120, 120]);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test("a tap on the map picks the position that is saved; my-location moves only the camera", async ({
+  newPhone,
+}) => {
+  const phone = await newPhone({ geolocation: DEFAULT_POSITION });
+  const calls = recordApiCalls(phone.context);
+  const page = await phone.start();
+  await signIn(page, "demo", DEMO_PASSWORD);
+  await waitForMenu(page);
+
+  // No profile yet: an empty form, no marker, the map at the phone's position.
+  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
+  await page.getByLabel("نام خانوادگی").waitFor();
+  await tilesDrawn(page);
+  expect(await page.locator("[data-map-marker]").boundingBox()).toBeNull();
+  await page.getByLabel("نام", { exact: true }).fill("مریم");
+  await page.getByLabel("نام خانوادگی").fill("شهرکی");
+  await page.getByLabel("آدرس").fill("روستای کلاته، کوچه ۳");
+
+  const map = await mapBox(page);
+  expect(map.height).toBe(200);
+  const [dx, dy] = [60, -40];
+  await page.touchscreen.tap(map.cx + dx, map.cy + dy);
+  await page.locator("[data-map-marker]").waitFor();
+  // The marker sits where the finger was, so the camera did not move.
+  const marker = await markerCentre(page);
+  expect(Math.abs(marker.x - (map.cx + dx))).toBeLessThanOrEqual(1);
+  expect(Math.abs(marker.y - (map.cy + dy))).toBeLessThanOrEqual(1);
+  await page.waitForTimeout(400); // the tiles' fade-in
+  await screenshot(page, "profile-map");
+
+  const saved = answerTo(page, "set_villager_info");
+  await page.getByRole("button", { name: "ذخیره" }).tap();
+  expect((await saved).frame).toMatchObject({ result: 1 });
+  await waitForMenu(page);
+
+  const sent = calls.list().find((call) => call.method === "set_villager_info")!.fields;
+  expect(sent).toMatchObject({ fname: "مریم", lname: "شهرکی", address: "روستای کلاته، کوچه ۳" });
+  const loc = String(sent.loc);
+  expect(loc).toMatch(/^-?\d+\.\d+(e-?\d+)?,-?\d+\.\d+(e-?\d+)?$/);
+  const [latitude, longitude] = loc.split(",").map(Number);
+  const expected = pointAt(DEFAULT_POSITION, ZOOM, dx, dy);
+  const tolerance = degreesPerPixel(ZOOM);
+  expect(Math.abs(latitude! - expected.latitude)).toBeLessThanOrEqual(tolerance);
+  expect(Math.abs(longitude! - expected.longitude)).toBeLessThanOrEqual(tolerance);
+
+  // Opened again: the saved point is the marker and the map's centre.
+  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
+  await page.locator("[data-map-marker]").waitFor();
+  await expect.poll(() => page.getByLabel("نام", { exact: true }).inputValue()).toBe("مریم");
+  // Measured once the page has slid into place.
+  const offset = async () => {
+    const [box, centre] = [await mapBox(page), await markerCentre(page)];
+    return [Math.round(centre.x - box.cx), Math.round(centre.y - box.cy)];
+  };
+  await expect.poll(offset).toEqual([0, 0]);
+
+  // My-location brings the phone's position to the centre; the marker stays on its point.
+  calls.clear();
+  await page.getByRole("button", { name: "موقعیت من" }).tap();
+  await expect.poll(offset).toEqual([dx, dy]);
+  expect(calls.methods()).toEqual([]);
+  await screenshot(page, "profile-my-location");
+});
+
+test("two fingers turn the map, and the marker turns with it", async ({ newPhone }) => {
+  const phone = await newPhone({ geolocation: DEFAULT_POSITION });
+  const page = await phone.start();
+  await signIn(page, "solo", DEMO_PASSWORD);
+  await waitForMenu(page);
+  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
+  await tilesDrawn(page);
+  const map = await mapBox(page);
+  await page.touchscreen.tap(map.cx, map.cy);
+  await page.locator("[data-map-marker]").waitFor();
+
+  // Two fingers 120 px apart, turned a quarter of a circle about the centre.
+  const cdp = await phone.context.newCDPSession(page);
+  const fingers = (angle: number) =>
+    [0, Math.PI].map((offset, id) => ({
+      x: map.cx + 60 * Math.cos(angle + offset),
+      y: map.cy + 60 * Math.sin(angle + offset),
+      id,
+    }));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(0) });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: fingers((step / 12) * (Math.PI / 2)),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+  const turned = () =>
+    page
+      .locator("[data-map-marker]")
+      .evaluate((element) =>
+        Number(/rotate\((-?[\d.e-]+)rad\)/.exec(element.style.transform)?.[1] ?? 0),
+      );
+  await expect.poll(turned).toBeGreaterThan(0.5);
+  // The turn is about the fingers' midpoint, which moves a little as touch points are rounded
+  // to whole pixels.
+  const marker = await markerCentre(page, { northUp: false });
+  expect(Math.abs(marker.x - map.cx)).toBeLessThanOrEqual(8);
+  expect(Math.abs(marker.y - map.cy)).toBeLessThanOrEqual(8);
+  const angle = await turned();
+
+  // Moving the camera keeps the map turned.
+  await page.getByRole("button", { name: "موقعیت من" }).tap();
+  await page.waitForTimeout(400);
+  expect(await turned()).toBeCloseTo(angle, 6);
+  await screenshot(page, "profile-map-turned");
+});
+
+test("a profile that fails to load says so in the page and loads again on retry", async ({
+  newPhone,
+}) => {
+  const phone = await newPhone();
+  let loads = 0;
+  await phone.context.route("**/velkar/api", async (route) => {
+    if (requestMethod(route.request()) === "get_villager_info" && loads++ === 0) {
+      await route.abort("connectionreset");
+      return;
+    }
+    await route.continue();
+  });
+  const page = await phone.start();
+  await signIn(page, "empty", DEMO_PASSWORD);
+  await waitForMenu(page);
+  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
+  await page.getByText(NO_CONNECTION, { exact: true }).waitFor();
+  await screenshot(page, "profile-load-error");
+  await page.getByRole("button", { name: "تلاش مجدد" }).tap();
+  await page.getByLabel("نام خانوادگی").waitFor();
+  expect(loads).toBe(2);
+  await page.getByRole("button", { name: "بازگشت" }).tap();
+  await waitForMenu(page);
+});

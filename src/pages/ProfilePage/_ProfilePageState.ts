@@ -1,0 +1,133 @@
+import { FormScope } from "../../components/form/FormScope";
+import { TextController } from "../../components/form/TextController";
+import { MapCameraHandle, toMyLocation } from "../../components/map/camera";
+import type { PageHandle } from "../../router/RouterView";
+import { ScreenState } from "../../state/ScreenState";
+import { NO_CONNECTION } from "../../utils/api";
+import { Global } from "../../utils/Global";
+import { encodeJson, isJsonObject } from "../../utils/json";
+import { parsePositionText, positionText, type Position } from "../../utils/position";
+import { request } from "../../utils/request";
+
+export const texts = {
+  title: "اطلاعات کامل دهیار",
+  retry: "تلاش مجدد",
+  fname: "نام ",
+  lname: "نام خانوادگی",
+  address: "آدرس",
+  enterFname: "نام  را وارد نمایید",
+  enterLname: "نام خانوادگی را وارد نمایید",
+  enterAddress: " آدرس را وارد نمایید",
+  choosePosition: "موقعیت جغرافیایی را انتخاب نمایید.",
+  save: "ذخیره",
+  myLocation: "موقعیت من",
+} as const;
+
+const required = (message: string) => (text: string) => (text.trim() === "" ? message : null);
+
+export class _ProfilePageState extends ScreenState {
+  // The first frame is drawn before initState starts the load; it shows the spinner already.
+  loading = true;
+  saving = false;
+  loadError = "";
+  position: Position | null = null;
+  fname = "";
+  lname = "";
+  address = "";
+  fnameController = new TextController();
+  lnameController = new TextController();
+  addressController = new TextController();
+  mapController = new MapCameraHandle();
+  formKey = new FormScope();
+  markerSize = 120;
+
+  static validateFname = required(texts.enterFname);
+  static validateLname = required(texts.enterLname);
+  static validateAddress = required(texts.enterAddress);
+
+  constructor(private readonly page: PageHandle) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this.loadInfo();
+  }
+
+  async loadInfo(): Promise<void> {
+    this.setState(() => (this.loadError = ""));
+    await this.whileBusy("loading", () =>
+      request(
+        { method: "get_villager_info" },
+        {
+          success: ({ message, data }) => {
+            if (typeof message !== "string") throw new Error("the answer's message is not text");
+            if (data === null) {
+              if (this.mounted) void this.toMyLoc();
+              return;
+            }
+            if (!isJsonObject(data)) throw new Error("the profile is not an object");
+            const { fname, lname, address, location } = data;
+            if (
+              typeof fname !== "string" ||
+              typeof lname !== "string" ||
+              typeof address !== "string"
+            )
+              throw new Error("a profile text is not text");
+            const loaded = typeof location === "string" ? parsePositionText(location) : null;
+            this.setState(() => {
+              this.fnameController.text = fname;
+              this.lnameController.text = lname;
+              this.addressController.text = address;
+              if (loaded !== null) this.position = loaded;
+            });
+          },
+          refused: (message) => this.setState(() => (this.loadError = message)),
+          failed: () => this.setState(() => (this.loadError = NO_CONNECTION)),
+        },
+      ),
+    );
+  }
+
+  /** A tap on the map picks the position; the camera stays where it is. */
+  pick(position: Position): void {
+    this.setState(() => (this.position = position));
+  }
+
+  async save(): Promise<void> {
+    if (!this.formKey.mounted || this.loading || this.saving) return;
+    if (!this.formKey.validate()) return;
+    const position = this.position;
+    if (position === null) {
+      Global.showToastError(texts.choosePosition);
+      return;
+    }
+    this.formKey.save();
+    await this.whileBusy("saving", () =>
+      request(
+        {
+          method: "set_villager_info",
+          fname: this.fname,
+          lname: this.lname,
+          address: this.address,
+          loc: positionText(position),
+        },
+        {
+          answered: (frame) => Global.log(encodeJson(frame)),
+          success: ({ message }) => {
+            if (typeof message !== "string") throw new Error("the answer's message is not text");
+            Global.showToastSuccess(message);
+            // Left already: the page shown now is somebody else's.
+            if (this.mounted && this.page.router.top.key === this.page.key) this.page.router.pop();
+          },
+        },
+      ),
+    );
+  }
+
+  /** Moves the camera to the device position; the picked position stays. */
+  async toMyLoc(): Promise<void> {
+    await toMyLocation(this.mapController);
+    // A map not shown yet starts at the position just learnt.
+    this.setState();
+  }
+}
