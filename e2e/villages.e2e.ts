@@ -1,15 +1,12 @@
 // The village facilities journey: demo opens its new village, answers the four questions, picks
 // both positions on the maps, chooses a distance, two villages and a bakery village, and saves;
 // the list comes back with the village stored, and the server holds exactly what was sent.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Locator, Page } from "playwright-core";
 import {
   DEFAULT_POSITION,
   DEMO_PASSWORD,
   MENU_ENTRIES,
-  ROOT,
   expect,
   recordApiCalls,
   screenshot,
@@ -19,10 +16,6 @@ import {
 } from "./harness";
 
 // Until the map view lands, its placeholder reports no taps; the position checks wait for it.
-const PLACEHOLDER_MAP = readFileSync(join(ROOT, "src/components/map/MapView.tsx"), "utf8").includes(
-  "Placeholder for the OpenLayers map view",
-);
-
 const QUESTIONS = [
   "آیا روستا دارای اشنعاب آب هست؟",
   "آیا روستا جزء روستاهای مرزی می باشد؟",
@@ -32,9 +25,14 @@ const QUESTIONS = [
 
 /** Taps the middle of a map box, where the map's initial centre is. */
 async function tapMapCentre(page: Page, map: Locator) {
-  const box = await map.locator("[data-map-view]").boundingBox();
+  const view = map.locator("[data-map-view]");
+  await view.scrollIntoViewIfNeeded();
+  const box = await view.boundingBox();
   if (!box) throw new Error("the map is not on screen");
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // The map reports a tap once it is sure no second tap follows; scrolling before then would
+  // move the map under the finger.
+  await map.locator("[data-map-marker]").waitFor();
 }
 
 function nearDevicePosition(text: unknown) {
@@ -133,10 +131,8 @@ test("demo records its new village's facilities and sees it stored", async ({
   });
   expect(`${record.other_bakery_county} - ${record.other_bakery_village}`).toBe(bakeryVillage);
   expect((record.villages as { name: string }[]).map((v) => v.name)).toHaveLength(2);
-  if (!PLACEHOLDER_MAP) {
-    nearDevicePosition(record.location);
-    nearDevicePosition(record.bakery_location);
-  }
+  nearDevicePosition(record.location);
+  nearDevicePosition(record.bakery_location);
 
   const db = new Database(server.dbPath, { readonly: true });
   try {
