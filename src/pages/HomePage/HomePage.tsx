@@ -6,13 +6,16 @@ import Typography from "@mui/material/Typography";
 import { usePage } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { _HomePageState, texts, type MenuEntry } from "./_HomePageState";
+import { MessageStrip } from "./MessageStrip";
+import { readStrip } from "./popup";
 
 export default function HomePage() {
   const page = usePage();
   const state = useScreenState(() => new _HomePageState(page));
+  const strip = readStrip(state.message);
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      {/* The message strip joins here with the server's messages. */}
+      {strip && <MessageStrip strip={strip} />}
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         {getBody(state)}
       </Box>

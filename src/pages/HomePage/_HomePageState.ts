@@ -4,13 +4,19 @@ import { ScreenState } from "../../state/ScreenState";
 import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import { isJsonObject, readIntegerText, type Json, type JsonObject } from "../../utils/json";
+import { openLink } from "../../utils/links";
 import { request } from "../../utils/request";
+import { readPopup } from "./popup";
 
 export const texts = {
   loading: "دریافت تنظیمات...",
   retry: "تلاش مجدد",
   version: "ورژن: 1.0.0",
+  updateTitle: "به روز رسانی",
 } as const;
+
+/** The application's own version number, as the version gate compares it. */
+export const CLIENT_VERSION = 1n;
 
 export interface MenuEntry {
   text: string;
@@ -22,7 +28,8 @@ export interface MenuEntry {
 export class _HomePageState extends ScreenState {
   loading = false;
   error = "";
-  message: JsonObject | null = null;
+  /** The server's message strip as sent; the view draws it only when it is a whole strip. */
+  message: Json | null = null;
   config: Json | null = null;
 
   constructor(private readonly page: PageHandle) {
@@ -77,8 +84,71 @@ export class _HomePageState extends ScreenState {
     );
   }
 
-  /** Asks the server for its message strip, pop-ups and version; failures stay silent. */
-  async checkMessages(): Promise<void> {}
+  /**
+   * Asks the server for its message strip, pop-up and version. Any failure ends the check
+   * silently; what was already done (the strip, an earlier pop-up) stays.
+   */
+  async checkMessages(): Promise<void> {
+    await request(
+      { method: "get_messages" },
+      {
+        success: ({ data }) => this.handleMessages(data),
+        refused: () => {},
+        failed: () => {},
+      },
+    );
+  }
+
+  private async handleMessages(data: Json): Promise<void> {
+    if (!this.mounted || !isJsonObject(data)) return;
+    this.setState(() => (this.message = data.message ?? null));
+    const popup = data.popup ?? null;
+    if (popup !== null) await this.showPopup(popup);
+
+    const version = readIntegerText(data, "version");
+    const lastSupport = readIntegerText(data, "lastSupportVersion");
+    if (version === undefined || lastSupport === undefined) return;
+    if (version <= CLIENT_VERSION) return;
+    const required = lastSupport > CLIENT_VERSION;
+    const [text, okText, cancelText] = (
+      required
+        ? ["versionForceMessage", "versionMOk", "versionMNok"]
+        : ["versionMessage", "versionOk", "versionNok"]
+    ).map((key) => data[key] ?? null);
+    if (text === null || okText === null || cancelText === null) return;
+    const update: JsonObject = {
+      title: texts.updateTitle,
+      type: "info",
+      titleColor: "#000000",
+      color: "#000000",
+      okColor: "#00ff00",
+      okBackground: "#464646",
+      cancelColor: "#ffffff",
+      cancelBackground: "#ff0000",
+      radius: 5,
+      link: { schema: "https", path: data.updateLink ?? "" },
+      text,
+      okText,
+      cancelText,
+    };
+    if (required) update.cancelClose = true;
+    await this.showPopup(update);
+  }
+
+  /**
+   * Shows a pop-up description as the animated dialog; completes with true once it has gone
+   * away, however it was closed. A description that breaks a key rule throws before anything
+   * is shown.
+   */
+  async showPopup(description: Json): Promise<boolean> {
+    const popup = readPopup(description);
+    // The dialog's code loads with the first pop-up, not with the sign-in route.
+    const { showAnimatedDialog } = await import("../../components/dialog/animatedDialog");
+    const outcome = await showAnimatedDialog(this.page.router, popup.dialog);
+    if (outcome === "ok" && popup.link !== null) await openLink(popup.link);
+    if (outcome === "cancel" && popup.cancelClose) Global.platform.exit(1);
+    return true;
+  }
 
   get menu(): MenuEntry[] {
     const entries: MenuEntry[] = [
