@@ -85,14 +85,18 @@ export const test = base
     onCleanup(() => browser.close());
     return browser;
   })
-  .extend("server", { scope: "file" }, async ({ settings }, { onCleanup }) => {
+  // A journey file that needs the demo account's seeded messages overrides this:
+  // test.override("serverOptions", { scope: "file" }, { demoMessages: true }).
+  .extend("serverOptions", { scope: "file" }, { demoMessages: false })
+  .extend("server", { scope: "file" }, async ({ settings, serverOptions }, { onCleanup }) => {
     const log: string[] = [];
     const server = await startServer({
       staticDir: settings.staticDir,
       log: (line) => log.push(line),
+      demoMessages: serverOptions.demoMessages,
     });
     onCleanup(() => server.close());
-    return { url: server.url, log };
+    return { url: server.url, log, dbPath: server.dbPath };
   })
   .extend("newPhone", async ({ browser, server, task }, { onCleanup }) => {
     const contexts: BrowserContext[] = [];

@@ -37,10 +37,22 @@ export function MessageStrip({ strip }: { strip: Strip }) {
       );
     };
     start();
-    // The text's width changes once the font has loaded.
-    void document.fonts?.ready.then(start);
+    // The text's width changes once the font has loaded, and with the band's width.
+    const sizes = () => `${text.getBoundingClientRect().width}/${band.clientWidth}`;
+    let measured = sizes();
+    const resized =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => {
+            if (sizes() === measured) return;
+            measured = sizes();
+            start();
+          })
+        : null;
+    resized?.observe(text);
+    resized?.observe(band);
     return () => {
       gone = true;
+      resized?.disconnect();
       animation?.cancel();
     };
   }, [strip.text]);
@@ -65,7 +77,7 @@ export function MessageStrip({ strip }: { strip: Strip }) {
       <Box
         ref={trackRef}
         data-testid="message-track"
-        sx={{ display: "flex", willChange: "transform" }}
+        sx={{ display: "flex", flexShrink: 0, willChange: "transform" }}
       >
         {Array.from({ length: copies }, (_, i) => (
           <Box
@@ -74,7 +86,14 @@ export function MessageStrip({ strip }: { strip: Strip }) {
             ref={i === 0 ? textRef : undefined}
             dir="rtl"
             aria-hidden={i > 0 ? true : undefined}
-            sx={{ whiteSpace: "nowrap", fontSize: 16, fontWeight: 500, pr: `${STRIP_GAP}px` }}
+            sx={{
+              flexShrink: 0,
+              whiteSpace: "nowrap",
+              fontSize: 16,
+              fontWeight: 500,
+              // Written for both directions alike, so the right-to-left styling leaves it be.
+              paddingInline: `0 ${STRIP_GAP}px`,
+            }}
           >
             {strip.text}
           </Box>

@@ -68,11 +68,13 @@ async function start(...answers: Answer[]) {
     get_config: () => ok({ kolebar: 1, villages: [{ id: 1, name: "کلاته", county: "زاهدان" }] }),
     get_messages: () => (answers.length > 1 ? answers.shift()! : answers[0]!),
   });
-  router = renderApp().router;
+  const app = renderApp();
+  router = app.router;
   await screen.findByText("ورژن: 1.0.0");
   return {
     server,
     router,
+    unmount: app.unmount,
     checks: () => server.requests.filter((r) => r.method === "get_messages").length,
   };
 }
@@ -189,6 +191,29 @@ describe("message check", () => {
           expected,
         ),
       );
+    }
+  });
+
+  it("scrolls the strip at 50 px/s with a 100 px gap, and stops when the screen goes", async () => {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
+    HTMLElement.prototype.animate = animate;
+    // The text measures 300 px wide, plus its 100 px gap.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      width: 400,
+    } as DOMRect);
+    try {
+      const { unmount } = await start(messages({ message: STRIP }));
+      await screen.findByTestId("message-strip");
+      expect(animate).toHaveBeenLastCalledWith(
+        [{ transform: "translateX(0)" }, { transform: "translateX(-400px)" }],
+        { duration: 8000, iterations: Infinity, easing: "linear" },
+      );
+      router = null;
+      unmount();
+      expect(cancel).toHaveBeenCalled();
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
     }
   });
 
