@@ -3,14 +3,21 @@
 // width, so the speed holds for any text; the animation ends with the strip.
 import Box from "@mui/material/Box";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { Strip } from "./popup";
+import type { Json } from "../../utils/json";
+import { readStrip, type Strip } from "./popup";
 
 export const STRIP_HEIGHT = 48;
 /** Logical pixels per second. */
 export const STRIP_SPEED = 50;
 export const STRIP_GAP = 100;
 
-export function MessageStrip({ strip }: { strip: Strip }) {
+/** The strip of the server's message, or nothing when it is not a whole strip object. */
+export default function MessageStrip({ message }: { message: Json }) {
+  const strip = readStrip(message);
+  return strip && <Strip strip={strip} />;
+}
+
+function Strip({ strip }: { strip: Strip }) {
   const bandRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);

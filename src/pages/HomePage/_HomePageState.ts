@@ -4,19 +4,13 @@ import { ScreenState } from "../../state/ScreenState";
 import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import { isJsonObject, readIntegerText, type Json, type JsonObject } from "../../utils/json";
-import { openLink } from "../../utils/links";
 import { request } from "../../utils/request";
-import { readPopup } from "./popup";
 
 export const texts = {
   loading: "دریافت تنظیمات...",
   retry: "تلاش مجدد",
   version: "ورژن: 1.0.0",
-  updateTitle: "به روز رسانی",
 } as const;
-
-/** The application's own version number, as the version gate compares it. */
-export const CLIENT_VERSION = 1n;
 
 export interface MenuEntry {
   text: string;
@@ -92,47 +86,12 @@ export class _HomePageState extends ScreenState {
     await request(
       { method: "get_messages" },
       {
-        success: ({ data }) => this.handleMessages(data),
+        // The handling loads with the first answer, not with the sign-in route.
+        success: async ({ data }) => (await import("./messageCheck")).handleMessages(this, data),
         refused: () => {},
         failed: () => {},
       },
     );
-  }
-
-  private async handleMessages(data: Json): Promise<void> {
-    if (!this.mounted || !isJsonObject(data)) return;
-    this.setState(() => (this.message = data.message ?? null));
-    const popup = data.popup ?? null;
-    if (popup !== null) await this.showPopup(popup);
-
-    const version = readIntegerText(data, "version");
-    const lastSupport = readIntegerText(data, "lastSupportVersion");
-    if (version === undefined || lastSupport === undefined) return;
-    if (version <= CLIENT_VERSION) return;
-    const required = lastSupport > CLIENT_VERSION;
-    const [text, okText, cancelText] = (
-      required
-        ? ["versionForceMessage", "versionMOk", "versionMNok"]
-        : ["versionMessage", "versionOk", "versionNok"]
-    ).map((key) => data[key] ?? null);
-    if (text === null || okText === null || cancelText === null) return;
-    const update: JsonObject = {
-      title: texts.updateTitle,
-      type: "info",
-      titleColor: "#000000",
-      color: "#000000",
-      okColor: "#00ff00",
-      okBackground: "#464646",
-      cancelColor: "#ffffff",
-      cancelBackground: "#ff0000",
-      radius: 5,
-      link: { schema: "https", path: data.updateLink ?? "" },
-      text,
-      okText,
-      cancelText,
-    };
-    if (required) update.cancelClose = true;
-    await this.showPopup(update);
   }
 
   /**
@@ -141,13 +100,8 @@ export class _HomePageState extends ScreenState {
    * is shown.
    */
   async showPopup(description: Json): Promise<boolean> {
-    const popup = readPopup(description);
-    // The dialog's code loads with the first pop-up, not with the sign-in route.
-    const { showAnimatedDialog } = await import("../../components/dialog/animatedDialog");
-    const outcome = await showAnimatedDialog(this.page.router, popup.dialog);
-    if (outcome === "ok" && popup.link !== null) await openLink(popup.link);
-    if (outcome === "cancel" && popup.cancelClose) Global.platform.exit(1);
-    return true;
+    const { showPopup } = await import("./messageCheck");
+    return showPopup(this.page.router, description);
   }
 
   get menu(): MenuEntry[] {
