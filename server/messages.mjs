@@ -78,6 +78,16 @@ function splitLink(uri) {
 }
 
 /**
+ * The client opens the update link as https with the path it is sent.
+ * @param {string} uri
+ */
+function updatePath(uri) {
+  const { schema, path } = splitLink(uri);
+  if (schema !== "https") throw new UsageError(`the update link must be an https link: ${uri}`);
+  return path;
+}
+
+/**
  * Runs one command on an open database; gives the line to print.
  * @param {import('better-sqlite3').Database} db
  * @param {string[]} args
@@ -170,7 +180,7 @@ export function runCommand(db, args) {
       setVersions(db, {
         version,
         last_support_version: lastSupport,
-        update_link: values.link === undefined ? null : splitLink(values.link).path,
+        update_link: values.link === undefined ? null : updatePath(values.link),
         version_message: required ? null : message,
         version_ok: required ? null : ok,
         version_nok: required ? null : cancel,

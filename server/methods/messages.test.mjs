@@ -151,6 +151,11 @@ describe("server:messages", () => {
     ],
     ["an unknown account", ["strip", "clear", "--user", "nobody"], /no account named nobody/],
     ["a link without a scheme", ["popup", "add", "--link", "example.org"], /needs a scheme/],
+    [
+      "an update link that is not https",
+      ["update", "optional", "--version", "2", "--link", "http://example.org/a.apk"],
+      /must be an https link/,
+    ],
   ])("refuses %s", async (_case, args, why) => {
     const { server } = await serve();
     expect(() => runCommand(server.app.store.db, args)).toThrow(UsageError);
