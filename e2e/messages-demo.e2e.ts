@@ -42,8 +42,8 @@ test("the demo account sees the strip moving and the information pop-up once", a
   await page.waitForTimeout(1000);
   const second = await trackOffset(page);
   const elapsed = (Date.now() - t0) / 1000;
-  // Moving left at about 50 px/s (the offset wraps once per pass, so allow for one wrap).
-  const moved = first - second;
+  // Moving right at about 50 px/s (the offset wraps once per pass, so allow for one wrap).
+  const moved = second - first;
   expect(moved).not.toBe(0);
   if (moved > 0) expect(moved / elapsed).toBeGreaterThan(35);
   if (moved > 0) expect(moved / elapsed).toBeLessThan(65);
@@ -51,6 +51,8 @@ test("the demo account sees the strip moving and the information pop-up once", a
   await dialog.getByText("متوجه شدم").tap();
   await dialog.waitFor({ state: "detached" });
   await screenshot(page, "home-strip");
+  await page.waitForTimeout(1500);
+  await screenshot(page, "home-strip-later");
 
   // Back from a screen: the strip is still there, the pop-up does not come again.
   const checked = page.waitForResponse((r) => r.url().endsWith("/velkar/api"));

@@ -1,5 +1,6 @@
 // The server's message strip: its text scrolls without end at a fixed speed, one pass after
-// another with a blank gap. The text is measured and the copies and the duration derived from its
+// another with a blank gap. It moves to the right, so that right-to-left text comes into view
+// word by word in reading order. The text is measured and the copies and the duration derived from its
 // width, so the speed holds for any text; the animation ends with the strip.
 import Box from "@mui/material/Box";
 import { useLayoutEffect, useRef, useState } from "react";
@@ -39,7 +40,7 @@ function Strip({ strip }: { strip: Strip }) {
       setCopies(Math.max(2, Math.ceil(band.clientWidth / pass) + 1));
       if (typeof track.animate !== "function") return;
       animation = track.animate(
-        [{ transform: "translateX(0)" }, { transform: `translateX(${-pass}px)` }],
+        [{ transform: "translateX(0)" }, { transform: `translateX(${pass}px)` }],
         { duration: (pass / STRIP_SPEED) * 1000, iterations: Infinity, easing: "linear" },
       );
     };
@@ -70,7 +71,7 @@ function Strip({ strip }: { strip: Strip }) {
       data-testid="message-strip"
       role="marquee"
       aria-label={strip.text}
-      dir="ltr"
+      dir="rtl"
       sx={{
         height: STRIP_HEIGHT,
         flexShrink: 0,
@@ -91,7 +92,6 @@ function Strip({ strip }: { strip: Strip }) {
             key={i}
             component="span"
             ref={i === 0 ? textRef : undefined}
-            dir="rtl"
             aria-hidden={i > 0 ? true : undefined}
             sx={{
               flexShrink: 0,

@@ -206,7 +206,7 @@ describe("message check", () => {
       const { unmount } = await start(messages({ message: STRIP }));
       await screen.findByTestId("message-strip");
       expect(animate).toHaveBeenLastCalledWith(
-        [{ transform: "translateX(0)" }, { transform: "translateX(-400px)" }],
+        [{ transform: "translateX(0)" }, { transform: "translateX(400px)" }],
         { duration: 8000, iterations: Infinity, easing: "linear" },
       );
       router = null;
