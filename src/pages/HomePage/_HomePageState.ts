@@ -25,6 +25,7 @@ export class _HomePageState extends ScreenState {
   /** The server's message strip as sent; the view draws it only when it is a whole strip. */
   message: Json | null = null;
   config: Json | null = null;
+  private lastPopup: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly page: PageHandle) {
     super();
@@ -100,8 +101,13 @@ export class _HomePageState extends ScreenState {
    * is shown.
    */
   async showPopup(description: Json): Promise<boolean> {
-    const { showPopup } = await import("./messageCheck");
-    return showPopup(this.page.router, description);
+    // Checks may overlap (a quick return from a screen); their pop-ups still come one at a time.
+    const turn = this.lastPopup.then(async () => {
+      const { showPopup } = await import("./messageCheck");
+      return showPopup(this.page.router, description);
+    });
+    this.lastPopup = turn.catch(() => {});
+    return turn;
   }
 
   get menu(): MenuEntry[] {

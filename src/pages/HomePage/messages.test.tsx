@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { User } from "../../models/user";
 import type { FakePlatform } from "../../platform/fake";
 import type { Router } from "../../router/Router";
-import { ok, refused, scriptServer, type Answer } from "../../test/fakeServer";
+import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeServer";
 import { freshApp, renderApp } from "../../test/renderApp";
 import { CANNOT_OPEN_LINK } from "../../utils/links";
 import { _HomePageState } from "./_HomePageState";
@@ -163,6 +163,31 @@ describe("message check", () => {
     expect(screen.getAllByTestId("animated-dialog")).toHaveLength(1);
     await press(POPUP.okText);
     expect(within(await dialog()).getByText(UPDATES.versionMessage)).toBeTruthy();
+  });
+
+  it("keeps pop-ups of overlapping checks one at a time", async () => {
+    const first = held<Answer>();
+    const answers: Array<Answer | Promise<Answer>> = [
+      first.promise,
+      messages({ popup: { ...POPUP, title: "دوم" } }),
+    ];
+    scriptServer(fake, {
+      get_config: () => ok({ kolebar: 0, villages: [] }),
+      get_messages: () => answers.shift()!,
+    });
+    router = renderApp().router;
+    const r = router;
+    fireEvent.click(await screen.findByText(MENU[0]!));
+    await waitFor(() => expect(r.pages).toHaveLength(2));
+    act(() => void r.back());
+    await within(await dialog()).findByText("دوم");
+    const shown = vi.spyOn(_HomePageState.prototype, "showPopup");
+    await act(async () => first.release(messages({ popup: { ...POPUP, title: "اول" } })));
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getAllByTestId("animated-dialog")).toHaveLength(1);
+    await press(POPUP.okText);
+    expect(within(await dialog()).getByText("اول")).toBeTruthy();
   });
 
   it("still handles the strip and the pop-up when the version is missing", async () => {
