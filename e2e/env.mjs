@@ -101,25 +101,29 @@ export function buildClient({ outDir } = {}) {
 
 /**
  * Starts the reference server on a free loopback port with a database of its own, which is
- * deleted again by `close`.
- * @param {{ staticDir?: string, log?: (line: string) => void }} [options]
+ * deleted again by `close`. The demo account's seeded strip and pop-up are removed unless
+ * `demoMessages` asks for them, so that a pop-up arriving at its own moment does not cover a
+ * screen that another journey is tapping on.
+ * @param {{ staticDir?: string, log?: (line: string) => void, demoMessages?: boolean }} [options]
  */
-export async function startServer({ staticDir = DIST_DIR, log = () => {} } = {}) {
+export async function startServer({
+  staticDir = DIST_DIR,
+  log = () => {},
+  demoMessages = false,
+} = {}) {
   const { createApp } = await import("../server/app.mjs");
+  const { clearMessages } = await import("../server/methods/messages.mjs");
   const dir = mkdtempSync(join(tmpdir(), "velkar-e2e-"));
+  const dbPath = join(dir, "velkar.sqlite");
   let app;
   try {
-    app = createApp({
-      dbPath: join(dir, "velkar.sqlite"),
-      cipherKey: DEV_CIPHER_KEY,
-      staticDir,
-      log,
-    });
+    app = createApp({ dbPath, cipherKey: DEV_CIPHER_KEY, staticDir, log });
+    if (!demoMessages) clearMessages(app.store.db);
     const { url } = await app.listen(0, "127.0.0.1");
     return {
       url: String(url),
       /** The server's database file, for journeys that check what was stored. */
-      dbPath: join(dir, "velkar.sqlite"),
+      dbPath,
       async close() {
         try {
           await app.close();

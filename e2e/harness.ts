@@ -85,11 +85,15 @@ export const test = base
     onCleanup(() => browser.close());
     return browser;
   })
-  .extend("server", { scope: "file" }, async ({ settings }, { onCleanup }) => {
+  // A journey file that needs the demo account's seeded messages overrides this:
+  // test.override("serverOptions", { scope: "file" }, { demoMessages: true }).
+  .extend("serverOptions", { scope: "file" }, { demoMessages: false })
+  .extend("server", { scope: "file" }, async ({ settings, serverOptions }, { onCleanup }) => {
     const log: string[] = [];
     const server = await startServer({
       staticDir: settings.staticDir,
       log: (line) => log.push(line),
+      demoMessages: serverOptions.demoMessages,
     });
     onCleanup(() => server.close());
     return { url: server.url, dbPath: server.dbPath, log };

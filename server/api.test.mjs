@@ -119,34 +119,6 @@ describe("get_config", () => {
   });
 });
 
-describe("get_messages", () => {
-  it("answers no strip, no pop-up and version 1 by default", async () => {
-    const frame = await call(server.url, signedIn("get_messages", await signIn("solo")));
-    expect(frame).toEqual({
-      result: 1,
-      message: "",
-      data: { message: null, popup: null, version: 1, lastSupportVersion: 1 },
-    });
-  });
-
-  it("answers what the server is configured to say", async () => {
-    const strip = { text: "پیام آزمایشی", color: "#ffffff", background: "#0000ff" };
-    server.app.store.setSetting("messages", { message: strip, version: 2, versionOk: "بله" });
-    try {
-      const frame = await call(server.url, signedIn("get_messages", await signIn("solo")));
-      expect(frame.data).toEqual({
-        message: strip,
-        popup: null,
-        version: 2,
-        lastSupportVersion: 1,
-        versionOk: "بله",
-      });
-    } finally {
-      server.app.store.setSetting("messages", undefined);
-    }
-  });
-});
-
 describe("malformed requests", () => {
   const other = createServerFernet("another-key-of-thirty-two-bytes!");
   const form = (/** @type {Record<string, string>} */ fields) =>

@@ -3,13 +3,14 @@
 // methods that needs data to try it with adds one seeder here; seeders run in this order, inside
 // one transaction, and may read what earlier ones wrote (the accounts come first).
 import { seedAccounts } from "./accounts.mjs";
+import { seedMessages } from "./messages.mjs";
 import { seedKolebar } from "./kolebar.mjs";
 import { seedVillages } from "./villages.mjs";
 
 /** @typedef {(db: import('better-sqlite3').Database) => void} DemoSeeder */
 
 /** @type {readonly DemoSeeder[]} */
-export const DEMO_SEEDERS = Object.freeze([seedAccounts, seedVillages, seedKolebar]);
+export const DEMO_SEEDERS = Object.freeze([seedAccounts, seedMessages, seedVillages, seedKolebar]);
 
 /** @param {import('better-sqlite3').Database} db */
 export function seedDemo(db) {

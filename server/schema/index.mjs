@@ -3,6 +3,7 @@
 // brought up to date step by step; `PRAGMA user_version` records the last step applied. A step,
 // once released, never changes: a change of schema is a new step at the end of the list.
 import v1 from "./v1-accounts.mjs";
+import v2 from "./v2-messages.mjs";
 import v4 from "./v4-profile.mjs";
 import v5 from "./v5-villages.mjs";
 import v6 from "./v6-kolebar.mjs";
@@ -14,7 +15,7 @@ import v6 from "./v6-kolebar.mjs";
  */
 
 /** @type {readonly Migration[]} */
-export const MIGRATIONS = Object.freeze([v1, v4, v5, v6]);
+export const MIGRATIONS = Object.freeze([v1, v2, v4, v5, v6]);
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

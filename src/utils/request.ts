@@ -19,12 +19,10 @@ export type Outcome =
 /** Sends one request; never throws. */
 export async function send(map: RequestMap): Promise<Outcome> {
   try {
+    // The platform of the moment the request is made: a test's next fake never sees it.
+    const platform = Global.platform;
     const envelope = await Global.encryptHttp(map);
-    const response = await Global.platform.post(
-      Global.apiUrl.href,
-      formBody(envelope),
-      FORM_CONTENT_TYPE,
-    );
+    const response = await platform.post(Global.apiUrl.href, formBody(envelope), FORM_CONTENT_TYPE);
     if (response.status !== 200)
       return { kind: "failed", error: new Error(`HTTP ${response.status}`) };
     return { kind: "answered", frame: decodeFrame(response.body, response.contentType) };

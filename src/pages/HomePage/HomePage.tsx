@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -7,12 +8,19 @@ import { usePage } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { _HomePageState, texts, type MenuEntry } from "./_HomePageState";
 
+// The strip's code loads with the first message the server sends.
+const MessageStrip = lazy(() => import("./MessageStrip"));
+
 export default function HomePage() {
   const page = usePage();
   const state = useScreenState(() => new _HomePageState(page));
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      {/* The message strip joins here with the server's messages. */}
+      {state.message !== null && (
+        <Suspense fallback={null}>
+          <MessageStrip message={state.message} />
+        </Suspense>
+      )}
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         {getBody(state)}
       </Box>

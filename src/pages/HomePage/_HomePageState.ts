@@ -22,8 +22,10 @@ export interface MenuEntry {
 export class _HomePageState extends ScreenState {
   loading = false;
   error = "";
-  message: JsonObject | null = null;
+  /** The server's message strip as sent; the view draws it only when it is a whole strip. */
+  message: Json | null = null;
   config: Json | null = null;
+  private lastPopup: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly page: PageHandle) {
     super();
@@ -77,8 +79,36 @@ export class _HomePageState extends ScreenState {
     );
   }
 
-  /** Asks the server for its message strip, pop-ups and version; failures stay silent. */
-  async checkMessages(): Promise<void> {}
+  /**
+   * Asks the server for its message strip, pop-up and version. Any failure ends the check
+   * silently; what was already done (the strip, an earlier pop-up) stays.
+   */
+  async checkMessages(): Promise<void> {
+    await request(
+      { method: "get_messages" },
+      {
+        // The handling loads with the first answer, not with the sign-in route.
+        success: async ({ data }) => (await import("./messageCheck")).handleMessages(this, data),
+        refused: () => {},
+        failed: () => {},
+      },
+    );
+  }
+
+  /**
+   * Shows a pop-up description as the animated dialog; completes with true once it has gone
+   * away, however it was closed. A description that breaks a key rule throws before anything
+   * is shown.
+   */
+  async showPopup(description: Json): Promise<boolean> {
+    // Checks may overlap (a quick return from a screen); their pop-ups still come one at a time.
+    const turn = this.lastPopup.then(async () => {
+      const { showPopup } = await import("./messageCheck");
+      return showPopup(this.page.router, description);
+    });
+    this.lastPopup = turn.catch(() => {});
+    return turn;
+  }
 
   get menu(): MenuEntry[] {
     const entries: MenuEntry[] = [
