@@ -112,6 +112,7 @@ export async function startServer({ staticDir = DIST_DIR, log = () => {} } = {})
     app = createApp({
       dbPath: join(dir, "velkar.sqlite"),
       cipherKey: DEV_CIPHER_KEY,
+      demo: true,
       staticDir,
       log,
     });

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { hashPassword, Store, verifyPassword } from "./db.mjs";
 import { makeDir, removeTempDirs } from "./testServer.mjs";
 
-const store = new Store(path.join(makeDir(), "store.sqlite"));
+const store = new Store(path.join(makeDir(), "store.sqlite"), { demo: true });
 afterAll(() => {
   store.close();
   removeTempDirs();

@@ -3,6 +3,10 @@ import { fail, MESSAGES, ok } from "../frame.mjs";
 
 const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
 
+/** @param {number} waitMs */
+export const tooManyAttempts = (waitMs) =>
+  `تعداد ورودهای ناموفق زیاد است. لطفا ${Math.max(1, Math.ceil(waitMs / 60_000)).toLocaleString("fa-IR")} دقیقه دیگر دوباره تلاش کنید.`;
+
 /** @type {import('../frame.mjs').MethodTable} */
 export const methods = {
   login: {
@@ -11,8 +15,12 @@ export const methods = {
       if (typeof username !== "string" || typeof password !== "string") {
         return fail(MESSAGES.badRequest);
       }
+      // Answered at once, without the password check: the wait costs the server nothing.
+      const { waitMs } = ctx.attempts.begin(username, ctx.client);
+      if (waitMs > 0) return fail(tooManyAttempts(waitMs));
       const user = await ctx.store.checkLogin(username, password);
       if (!user) return fail(WRONG_CREDENTIALS);
+      ctx.attempts.succeeded(username, ctx.client);
       const token = ctx.store.createSession(user.id);
       return ok({ token, phone: user.phone, name: user.name, type: user.type });
     },
