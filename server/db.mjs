@@ -45,6 +45,9 @@ export class Store {
   constructor(dbPath, { demo = false } = {}) {
     this.db = new Database(dbPath);
     this.db.pragma("journal_mode = WAL");
+    // With WAL this keeps the file intact on a crash and spares a disk flush on every commit,
+    // which would otherwise hold the event loop at each sign-in.
+    this.db.pragma("synchronous = NORMAL");
     this.db.pragma("foreign_keys = ON");
     // The server and the account command may write to the same file at the same time.
     this.db.pragma("busy_timeout = 5000");

@@ -14,16 +14,20 @@ const MAX_TRACKED = 10_000;
 
 /**
  * @typedef {object} AttemptEntry
- * @property {number} failures in a row, counting attempts still being checked
+ * @property {number} failures checked failures in a row
+ * @property {number} pending attempts whose password is being checked
  * @property {number} blockedUntil
  * @property {number} lastFailure
  */
 
+// Sign-ins checked at the same time for one name or address; more wait for those to finish.
+const MAX_PENDING = 8;
+
 /**
- * Failed sign-ins counted per user name and per client address. An attempt counts as a failure
- * from the moment it begins, so a burst of parallel guesses is held as soon as the count is
- * reached, not only once the password checks come back. Refused attempts are not counted, so
- * nobody can push the wait beyond MAX_DELAY_MS past the last checked failure.
+ * Failed sign-ins counted per user name and per client address. Attempts still being checked
+ * count towards the limit once a failure is on record, so a burst of parallel guesses cannot
+ * outrun it. Refused attempts are not counted, so nobody can push the wait beyond MAX_DELAY_MS
+ * past the last checked failure.
  * @param {{ now?: Clock, maxTracked?: number }} [options]
  */
 export function createAttemptLimiter({ now = Date.now, maxTracked = MAX_TRACKED } = {}) {
@@ -31,64 +35,77 @@ export function createAttemptLimiter({ now = Date.now, maxTracked = MAX_TRACKED 
   const maps = [new Map(), new Map()];
 
   /**
+   * The entry of a key, moved to the end of its map so the least recently used goes first when
+   * the map is full. A count left alone long enough is forgotten.
    * @param {Map<string, AttemptEntry>} map
    * @param {string} key
    * @param {number} at
    */
-  function live(map, key, at) {
-    const entry = map.get(key);
-    if (entry && at - entry.lastFailure > FORGET_AFTER_MS) {
-      map.delete(key);
-      return undefined;
+  function entryOf(map, key, at) {
+    let entry = map.get(key);
+    map.delete(key);
+    if (!entry || (entry.pending === 0 && at - entry.lastFailure > FORGET_AFTER_MS)) {
+      entry = { failures: 0, pending: 0, blockedUntil: 0, lastFailure: at };
     }
+    map.set(key, entry);
+    if (map.size > maxTracked) map.delete(/** @type {string} */ (map.keys().next().value));
     return entry;
   }
 
   /**
-   * @param {Map<string, AttemptEntry>} map
-   * @param {string} key
+   * @param {AttemptEntry} entry
    * @param {number} at
    */
-  function countFailure(map, key, at) {
-    const entry = live(map, key, at) ?? { failures: 0, blockedUntil: 0, lastFailure: at };
-    entry.failures += 1;
-    entry.lastFailure = at;
-    if (entry.failures >= MAX_FAILURES_IN_A_ROW) {
-      const doublings = Math.min(entry.failures - MAX_FAILURES_IN_A_ROW, 20);
-      entry.blockedUntil = at + Math.min(FIRST_DELAY_MS * 2 ** doublings, MAX_DELAY_MS);
-    }
-    // Re-inserted so the map's order is least recently failed first; the oldest goes when full.
-    map.delete(key);
-    map.set(key, entry);
-    if (map.size > maxTracked) map.delete(/** @type {string} */ (map.keys().next().value));
+  function waitOf(entry, at) {
+    if (entry.blockedUntil > at) return entry.blockedUntil - at;
+    // Once failures are on record, attempts in flight could pass the limit; past it (the wait
+    // being over) one attempt at a time is checked.
+    const room =
+      entry.failures === 0 ? MAX_PENDING : Math.max(MAX_FAILURES_IN_A_ROW - entry.failures, 1);
+    const crowded = entry.pending >= Math.min(room, MAX_PENDING);
+    return crowded ? 1000 : 0;
   }
 
   return {
     /**
-     * Begins a sign-in attempt.
+     * Begins a sign-in attempt. A wait above 0 means: refuse it without checking the password.
+     * Otherwise call `end` once the password has been checked.
      * @param {string} username
      * @param {string} address
-     * @returns {{ waitMs: number }} a wait above 0 means: refuse without checking the password
+     * @returns {{ waitMs: number, end: (ok: boolean) => void }}
      */
     begin(username, address) {
       const at = now();
       const keys = [username, address];
-      const waitMs = Math.max(
-        0,
-        ...maps.map((map, i) => (live(map, keys[i], at)?.blockedUntil ?? 0) - at),
-      );
-      if (waitMs === 0) maps.forEach((map, i) => countFailure(map, keys[i], at));
-      return { waitMs };
-    },
-
-    /**
-     * The attempt begun for these keys was right: both counts start again.
-     * @param {string} username
-     * @param {string} address
-     */
-    succeeded(username, address) {
-      maps[0].delete(username);
-      maps[1].delete(address);
+      const entries = maps.map((map, i) => entryOf(map, keys[i], at));
+      const waitMs = Math.max(...entries.map((entry) => waitOf(entry, at)));
+      if (waitMs > 0) return { waitMs, end: () => {} };
+      for (const entry of entries) entry.pending += 1;
+      let ended = false;
+      return {
+        waitMs,
+        end(ok) {
+          if (ended) return;
+          ended = true;
+          const when = now();
+          maps.forEach((map, i) => {
+            const entry = entryOf(map, keys[i], when);
+            entry.pending = Math.max(0, entry.pending - 1);
+            if (ok) {
+              entry.failures = 0;
+              entry.blockedUntil = 0;
+              if (entry.pending === 0) map.delete(keys[i]);
+              return;
+            }
+            entry.failures += 1;
+            entry.lastFailure = when;
+            if (entry.failures >= MAX_FAILURES_IN_A_ROW) {
+              const doublings = Math.min(entry.failures - MAX_FAILURES_IN_A_ROW, 20);
+              entry.blockedUntil = when + Math.min(FIRST_DELAY_MS * 2 ** doublings, MAX_DELAY_MS);
+            }
+          });
+        },
+      };
     },
 
     get size() {

@@ -19,7 +19,22 @@ function fakeClock(start = 1_700_000_000_000) {
  * @param {number} times
  */
 function fail(limiter, times, name = "ali", address = "10.0.0.1") {
-  for (let i = 0; i < times; i++) expect(limiter.begin(name, address).waitMs).toBe(0);
+  for (let i = 0; i < times; i++) {
+    const attempt = limiter.begin(name, address);
+    expect(attempt.waitMs).toBe(0);
+    attempt.end(false);
+  }
+}
+
+/**
+ * @param {ReturnType<typeof createAttemptLimiter>} limiter
+ * @param {string} name
+ * @param {string} address
+ */
+function succeed(limiter, name, address) {
+  const attempt = limiter.begin(name, address);
+  expect(attempt.waitMs).toBe(0);
+  attempt.end(true);
 }
 
 describe("sign-in attempt limits", () => {
@@ -38,7 +53,7 @@ describe("sign-in attempt limits", () => {
   it("start again from zero after a success", () => {
     const limiter = createAttemptLimiter(fakeClock());
     fail(limiter, 4);
-    limiter.succeeded("ali", "10.0.0.1");
+    succeed(limiter, "ali", "10.0.0.1");
     fail(limiter, 4);
     expect(limiter.begin("ali", "10.0.0.1").waitMs).toBe(0);
   });
@@ -49,8 +64,11 @@ describe("sign-in attempt limits", () => {
     let longest = 0;
     for (let round = 0; round < 40; round++) {
       for (;;) {
-        const { waitMs } = limiter.begin("ali", "10.0.0.1");
-        if (waitMs === 0) break;
+        const { waitMs, end } = limiter.begin("ali", "10.0.0.1");
+        if (waitMs === 0) {
+          end(false);
+          break;
+        }
         longest = Math.max(longest, waitMs);
         // Attempts during the wait are refused and do not lengthen it.
         for (let i = 0; i < 50; i++) limiter.begin("ali", `10.1.0.${i}`);
@@ -65,20 +83,27 @@ describe("sign-in attempt limits", () => {
     fail(limiter, 5, "ali", "10.0.0.1");
     expect(limiter.begin("ali", "10.0.0.2").waitMs).toBeGreaterThan(0); // the name is held
     expect(limiter.begin("reza", "10.0.0.1").waitMs).toBeGreaterThan(0); // so is the address
-    expect(limiter.begin("reza", "10.0.0.2").waitMs).toBe(0);
-    limiter.succeeded("reza", "10.0.0.2");
-    expect(limiter.begin("reza", "10.0.0.2").waitMs).toBe(0);
+    succeed(limiter, "reza", "10.0.0.2");
+    succeed(limiter, "reza", "10.0.0.2");
   });
 
-  it("count a burst of parallel attempts before their checks come back", () => {
+  it("let a few sign-ins be checked at once, and hold a burst once a failure is known", () => {
     const limiter = createAttemptLimiter(fakeClock());
-    const waits = Array.from({ length: 20 }, () => limiter.begin("ali", "10.0.0.1").waitMs);
-    expect(waits.filter((w) => w === 0)).toHaveLength(5);
+    // Colleagues behind one address sign in at the same moment.
+    const together = Array.from({ length: 12 }, (_, i) => limiter.begin(`user${i}`, "10.0.0.1"));
+    expect(together.filter((a) => a.waitMs === 0)).toHaveLength(8);
+    together.forEach((a) => a.end(true));
+    fail(limiter, 1);
+    const burst = Array.from({ length: 20 }, () => limiter.begin("ali", "10.0.0.1"));
+    expect(burst.filter((a) => a.waitMs === 0)).toHaveLength(4);
+    burst.forEach((a) => a.end(false));
+    expect(limiter.begin("ali", "10.0.0.1").waitMs).toBe(FIRST_DELAY_MS);
   });
 
   it("hold a bounded number of counts", () => {
     const limiter = createAttemptLimiter({ ...fakeClock(), maxTracked: 100 });
-    for (let i = 0; i < 5000; i++) limiter.begin(`user${i}`, `10.${i >> 8}.${i & 255}.1`);
+    for (let i = 0; i < 5000; i++)
+      limiter.begin(`user${i}`, `10.${i >> 8}.${i & 255}.1`).end(false);
     expect(limiter.size).toBe(200);
   });
 });

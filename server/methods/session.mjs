@@ -16,11 +16,16 @@ export const methods = {
         return fail(MESSAGES.badRequest);
       }
       // Answered at once, without the password check: the wait costs the server nothing.
-      const { waitMs } = ctx.attempts.begin(username, ctx.client);
-      if (waitMs > 0) return fail(tooManyAttempts(waitMs));
-      const user = await ctx.store.checkLogin(username, password);
+      const attempt = ctx.attempts.begin(username, ctx.client);
+      if (attempt.waitMs > 0) return fail(tooManyAttempts(attempt.waitMs));
+      /** @type {import('../db.mjs').UserRow | null} */
+      let user = null;
+      try {
+        user = await ctx.store.checkLogin(username, password);
+      } finally {
+        attempt.end(user !== null);
+      }
       if (!user) return fail(WRONG_CREDENTIALS);
-      ctx.attempts.succeeded(username, ctx.client);
       const token = ctx.store.createSession(user.id);
       return ok({ token, phone: user.phone, name: user.name, type: user.type });
     },
