@@ -34,6 +34,22 @@ try {
 } catch (error) {
   refuse(`cannot open the database ${dbPath}: ${error instanceof Error ? error.message : error}`);
 }
+if (!demo) {
+  // A file first made by `npm start` keeps its demo accounts, whose password everybody knows.
+  const known = [];
+  for (const { username } of DEMO_ACCOUNTS) {
+    if (await app.store.checkLogin(username, DEMO_PASSWORD)) known.push(username);
+  }
+  if (known.length > 0) {
+    await app.close();
+    refuse(
+      `the database ${dbPath} holds the demo accounts ${known.join(", ")} with the demo password. ` +
+        "Use a new DB_PATH for a deployment, set their passwords with npm run server:admin -- " +
+        "password <user>, or start with --demo.",
+    );
+  }
+}
+
 const { url } = await app.listen(port, host).catch((/** @type {Error} */ error) => {
   app.close();
   return refuse(`cannot listen on ${host}:${port}: ${error.message}`);

@@ -96,6 +96,16 @@ describe("the server command", () => {
     });
   });
 
+  it("refuses a file made in demo mode while it holds the demo password", async () => {
+    const dbPath = path.join(makeDir(), "s.sqlite");
+    await createApp({ dbPath, cipherKey: CIPHER_KEY, demo: true }).close();
+    const { exited } = run("main.mjs", [], { DB_PATH: dbPath, CIPHER_KEY: OWN_KEY, PORT: "0" });
+    expect(await exited).toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining("holds the demo accounts demo, solo, empty"),
+    });
+  });
+
   /**
    * @param {string} url
    * @param {string} body
