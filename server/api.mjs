@@ -122,6 +122,8 @@ const tokenDigest = (token) =>
  * @param {number} [options.refusalSummaryMs] how often refused requests are summarised in the
  *   log (default once a minute; 0 writes a line for each)
  * @param {() => boolean} [options.isClosing] true once the server is shutting down
+ * @param {(req: import('node:http').IncomingMessage) => string} [options.clientAddress] the
+ *   sender's address, for the limits per address (default: the connection's own)
  */
 export function createApi({
   store,
@@ -131,6 +133,7 @@ export function createApi({
   now = Date.now,
   refusalSummaryMs = 60_000,
   isClosing = () => false,
+  clientAddress = (req) => req.socket.remoteAddress ?? "?",
 }) {
   const table = buildMethodTable(methodTables);
   const attempts = createAttemptLimiter({ now });
@@ -213,7 +216,7 @@ export function createApi({
    * @param {import('node:http').ServerResponse} res
    */
   async function handleHttp(req, res) {
-    const from = req.socket.remoteAddress ?? "?";
+    const from = clientAddress(req);
     /** @type {Frame} */
     let frame;
     try {

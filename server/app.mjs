@@ -219,6 +219,9 @@ export const MAX_CONNECTIONS_PER_ADDRESS = 64;
  * @param {number} [options.headersTimeoutMs]
  * @param {number} [options.requestTimeoutMs]
  * @param {number} [options.maxConnectionsPerAddress]
+ * @param {string} [options.trustedProxy] the address of a reverse proxy in front of the server:
+ *   its requests are counted by the last address of their X-Forwarded-For header, and its
+ *   connections are not capped
  * @returns {App}
  */
 export function createApp({
@@ -232,11 +235,32 @@ export function createApp({
   headersTimeoutMs = HEADERS_TIMEOUT_MS,
   requestTimeoutMs = REQUEST_TIMEOUT_MS,
   maxConnectionsPerAddress = MAX_CONNECTIONS_PER_ADDRESS,
+  trustedProxy,
 }) {
   const fernet = createServerFernet(cipherKey);
   const store = new Store(dbPath, { demo });
   let closing = false;
-  const api = createApi({ store, fernet, log, now, refusalSummaryMs, isClosing: () => closing });
+  /** @param {import('node:http').IncomingMessage} req */
+  const clientAddress = (req) => {
+    const peer = req.socket.remoteAddress ?? "?";
+    if (peer !== trustedProxy) return peer;
+    const forwarded = req.headers["x-forwarded-for"];
+    // The proxy appends the address it saw; anything before it the sender may have made up.
+    const last = (Array.isArray(forwarded) ? forwarded.join(",") : (forwarded ?? ""))
+      .split(",")
+      .pop()
+      ?.trim();
+    return last || peer;
+  };
+  const api = createApi({
+    store,
+    fernet,
+    log,
+    now,
+    refusalSummaryMs,
+    isClosing: () => closing,
+    clientAddress,
+  });
   const serveStatic = createStaticHandler(staticDir);
 
   const server = http.createServer(
@@ -267,6 +291,7 @@ export function createApp({
   const open = new Map();
   server.on("connection", (/** @type {import('node:net').Socket} */ socket) => {
     const address = socket.remoteAddress ?? "?";
+    if (address === trustedProxy) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > maxConnectionsPerAddress) {
       api.refusals.count("too many connections from one address", address);

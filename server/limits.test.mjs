@@ -60,6 +60,43 @@ describe("wrong passwords", () => {
   });
 });
 
+describe("behind a trusted proxy", () => {
+  it("count sign-ins by the address the proxy saw", async () => {
+    const proxied = await startServer({ app: { now, trustedProxy: "127.0.0.1" } });
+    try {
+      /**
+       * @param {string} forwardedFor
+       * @param {string} username
+       * @param {string} password
+       */
+      const loginVia = async (forwardedFor, username, password) => {
+        const res = await fetch(`${proxied.url}/velkar/api`, {
+          method: "POST",
+          headers: {
+            "Content-Type": "application/x-www-form-urlencoded",
+            "X-Forwarded-For": forwardedFor,
+          },
+          body: sealed({ method: "login", username, password }),
+        });
+        return (await res.json()).message;
+      };
+      // Whatever a sender writes before the proxy's entry does not count.
+      for (const name of ["a", "b", "c", "d", "e"]) {
+        expect(await loginVia(`1.1.1.1, 10.0.0.${name.charCodeAt(0) % 2}`, name, "x")).toBe(
+          WRONG_CREDENTIALS,
+        );
+      }
+      expect(await loginVia("10.0.0.1", "solo", "123456")).toBe("");
+      expect(await loginVia("10.0.0.0", "solo", "wrong")).toBe(WRONG_CREDENTIALS);
+      for (let i = 0; i < 3; i++) await loginVia("10.0.0.0", `x${i}`, "x");
+      expect(await loginVia("9.9.9.9, 10.0.0.0", "solo", "123456")).toMatch(/دقیقه دیگر/);
+      expect(await loginVia("10.0.0.7", "empty", "123456")).toBe("");
+    } finally {
+      await proxied.app.close();
+    }
+  });
+});
+
 describe("replayed requests", () => {
   it("are refused; the same request sealed again is accepted", async () => {
     const body = sealed({ method: "login", username: "solo", password: "123456" });

@@ -15,6 +15,7 @@ export const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
  * @property {string} host
  * @property {string} dbPath
  * @property {string} cipherKey
+ * @property {string | undefined} trustedProxy
  */
 
 export class SettingsError extends Error {}
@@ -65,5 +66,16 @@ export function readSettings(args, env) {
       `CIPHER_KEY must be exactly 32 bytes of UTF-8 text; the one given has ${keyBytes}`,
     );
   }
-  return { demo, port, host: env.HOST || "127.0.0.1", dbPath: dbPathFrom(env), cipherKey };
+  const trustedProxy = env.TRUSTED_PROXY || undefined;
+  if (trustedProxy !== undefined && !/^[0-9a-fA-F.:]+$/.test(trustedProxy)) {
+    throw new SettingsError(`TRUSTED_PROXY must be an IP address, not "${trustedProxy}"`);
+  }
+  return {
+    demo,
+    port,
+    host: env.HOST || "127.0.0.1",
+    dbPath: dbPathFrom(env),
+    cipherKey,
+    trustedProxy,
+  };
 }
