@@ -108,6 +108,21 @@ describe("replayed requests", () => {
     });
     expect((await login("solo")).result).toBe(1);
   });
+
+  it("are refused also when written in the other base64 alphabet", async () => {
+    const data = /** @type {string} */ (
+      new URLSearchParams(sealed({ method: "login", username: "solo", password: "123456" })).get(
+        "data",
+      )
+    );
+    const urlSafe = data.replace(/\+/g, "-").replace(/\//g, "_");
+    expect((await postForm(server.url, new URLSearchParams({ data }).toString())).result).toBe(1);
+    expect(await postForm(server.url, new URLSearchParams({ data: urlSafe }).toString())).toEqual({
+      result: 0,
+      message: MESSAGES.replayed,
+      data: null,
+    });
+  });
 });
 
 describe("sessions", () => {
