@@ -117,7 +117,7 @@ export async function startServer({
   const dbPath = join(dir, "velkar.sqlite");
   let app;
   try {
-    app = createApp({ dbPath, cipherKey: DEV_CIPHER_KEY, staticDir, log });
+    app = createApp({ dbPath, cipherKey: DEV_CIPHER_KEY, demo: true, staticDir, log });
     if (!demoMessages) clearMessages(app.store.db);
     const { url } = await app.listen(0, "127.0.0.1");
     return {

@@ -1,8 +1,15 @@
 // @ts-check
 // The API endpoint: reads the form envelope, decrypts its `data` token, checks the session and
 // hands the request to the handler its `method` names. Every answer is an HTTP 200 frame.
+import crypto from "node:crypto";
 import { FernetError } from "./fernet.mjs";
 import { encodeFrame, fail, MESSAGES } from "./frame.mjs";
+import {
+  createAttemptLimiter,
+  createRefusalLog,
+  createReplayGuard,
+  nestsDeeperThan,
+} from "./guards.mjs";
 import { methods as configMethods } from "./methods/config.mjs";
 import { methods as kolebarMethods } from "./methods/kolebar.mjs";
 import { methods as messageMethods } from "./methods/messages.mjs";
@@ -14,13 +21,19 @@ import { methods as villageMethods } from "./methods/villages.mjs";
 /** @typedef {import('./frame.mjs').Method} Method */
 /** @typedef {import('./frame.mjs').MethodTable} MethodTable */
 
-export const MAX_BODY_BYTES = 1024 * 1024;
-// Past this the sender is not a client of ours; stop reading and drop the connection.
-const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
+// The largest real request, a household of 200 dependants or a village record naming 300 other
+// villages, is about 35 KB as sent; this leaves room and keeps one request's work short.
+export const MAX_BODY_BYTES = 256 * 1024;
+// A body somewhat over the limit is read to its end so that its sender gets the answer; past this
+// the sender is not a client of ours, and the connection is dropped.
+const MAX_DRAIN_BYTES = 4 * MAX_BODY_BYTES;
 export const MAX_TOKEN_AGE_SECONDS = 300;
+const MAX_CLOCK_SKEW_SECONDS = 60;
+// A request map is flat and the JSON texts inside its values nest three levels at most.
+export const MAX_JSON_DEPTH = 16;
 
 /** One entry per file in methods/; a new group of methods is one file and one line here. */
-const METHOD_FILES = [
+export const METHOD_FILES = [
   sessionMethods,
   configMethods,
   messageMethods,
@@ -74,6 +87,12 @@ const forLog = (value) =>
  */
 function readBody(req) {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
+    if (declared > MAX_DRAIN_BYTES) {
+      req.destroy();
+      reject(new Error("declared body far over the limit"));
+      return;
+    }
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
@@ -92,30 +111,69 @@ function readBody(req) {
 }
 
 /**
+ * The same token in either base64 alphabet gives the same digest.
+ * @param {string} token
+ */
+const tokenDigest = (token) =>
+  crypto
+    .createHash("sha256")
+    .update(token.replace(/-/g, "+").replace(/_/g, "/"))
+    .digest("base64")
+    .slice(0, 22);
+
+/**
  * @param {object} options
  * @param {import('./db.mjs').Store} options.store
  * @param {import('./fernet.mjs').ServerFernet} options.fernet
  * @param {(line: string) => void} options.log
  * @param {MethodTable[]} [options.methodTables] defaults to the server's own methods
+ * @param {() => number} [options.now] the clock of the token window, replay memory and sign-in
+ *   limits (default `Date.now`)
+ * @param {number} [options.refusalSummaryMs] how often refused requests are summarised in the
+ *   log (default once a minute; 0 writes a line for each)
+ * @param {() => boolean} [options.isClosing] true once the server is shutting down
+ * @param {(req: import('node:http').IncomingMessage) => string} [options.clientAddress] the
+ *   sender's address, for the limits per address (default: the connection's own)
  */
-export function createApi({ store, fernet, log, methodTables = METHOD_FILES }) {
+export function createApi({
+  store,
+  fernet,
+  log,
+  methodTables = METHOD_FILES,
+  now = Date.now,
+  refusalSummaryMs = 60_000,
+  isClosing = () => false,
+  clientAddress = (req) => req.socket.remoteAddress ?? "?",
+}) {
   const table = buildMethodTable(methodTables);
+  const attempts = createAttemptLimiter({ now });
+  // A token is accepted from 60 s before its time to 300 s after it; no window is longer.
+  const replays = createReplayGuard({
+    windowMs: (MAX_TOKEN_AGE_SECONDS + MAX_CLOCK_SKEW_SECONDS + 1) * 1000,
+    now,
+  });
+  const refusals = createRefusalLog({ log, intervalMs: refusalSummaryMs, now });
 
   /**
    * @param {string | null} token the envelope's `data` field
+   * @param {string} [client] the sender's address
    * @returns {Promise<Frame>}
    */
-  async function dispatch(token) {
+  async function dispatch(token, client = "?") {
     if (token === null || token === "") throw new Rejection("no data field");
 
     let plain;
     try {
-      plain = fernet.decrypt(token, { maxAgeSeconds: MAX_TOKEN_AGE_SECONDS });
+      plain = fernet.decrypt(token, { maxAgeSeconds: MAX_TOKEN_AGE_SECONDS, now });
     } catch (error) {
       const reason = error instanceof FernetError ? error.reason : "unknown";
       const clock = reason === "expired" || reason === "future";
       throw new Rejection(`data token refused (${reason})`, clock ? MESSAGES.clock : undefined);
     }
+    if (!replays.accept(tokenDigest(token))) {
+      throw new Rejection("data token already used", MESSAGES.replayed);
+    }
+    if (nestsDeeperThan(plain, MAX_JSON_DEPTH)) throw new Rejection("data nests too deep");
 
     /** @type {unknown} */
     let request;
@@ -139,11 +197,27 @@ export function createApi({ store, fernet, log, methodTables = METHOD_FILES }) {
     }
 
     try {
-      return await method.handler({ store, user, log }, fields);
+      return await method.handler({ store, user, log, client, attempts }, fields);
     } catch (error) {
       log(`api: ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
       return fail(MESSAGES.internal);
     }
+  }
+
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {Frame} frame
+   */
+  function send(res, frame) {
+    if (res.destroyed) return;
+    const text = encodeFrame(frame);
+    res.writeHead(200, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": Buffer.byteLength(text),
+      "Cache-Control": "no-store",
+      ...(isClosing() ? { Connection: "close" } : {}),
+    });
+    res.end(text);
   }
 
   /**
@@ -152,10 +226,14 @@ export function createApi({ store, fernet, log, methodTables = METHOD_FILES }) {
    * @param {import('node:http').ServerResponse} res
    */
   async function handleHttp(req, res) {
-    const from = req.socket.remoteAddress ?? "?";
+    const from = clientAddress(req);
     /** @type {Frame} */
     let frame;
     try {
+      if (isClosing()) {
+        req.resume();
+        throw new Rejection("server shutting down", MESSAGES.unavailable);
+      }
       if (req.method !== "POST") {
         req.resume();
         throw new Rejection(`HTTP ${forLog(req.method)} on the API path`);
@@ -165,26 +243,19 @@ export function createApi({ store, fernet, log, methodTables = METHOD_FILES }) {
       // URLSearchParams decodes as an HTML form does ("+" is a blank); the client sends "+" as
       // %2B, so a blank inside the token means a broken sender, and the token is refused.
       const form = new URLSearchParams(body.toString("utf8"));
-      frame = await dispatch(form.get("data"));
+      frame = await dispatch(form.get("data"), from);
     } catch (error) {
       if (error instanceof Rejection) {
-        log(`api: rejected request from ${from}: ${error.message}`);
+        refusals.count(error.message, from);
         frame = fail(error.clientMessage);
       } else {
-        log(`api: request from ${from} failed: ${error instanceof Error ? error.message : error}`);
+        refusals.count(error instanceof Error ? error.message : "unreadable request", from);
         if (req.destroyed) return;
         frame = fail(MESSAGES.internal);
       }
     }
-    if (res.destroyed) return;
-    const text = encodeFrame(frame);
-    res.writeHead(200, {
-      "Content-Type": "application/json; charset=utf-8",
-      "Content-Length": Buffer.byteLength(text),
-      "Cache-Control": "no-store",
-    });
-    res.end(text);
+    send(res, frame);
   }
 
-  return { dispatch, handleHttp, methods: table };
+  return { dispatch, handleHttp, methods: table, refusals };
 }

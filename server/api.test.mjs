@@ -1,6 +1,7 @@
 // @ts-check
 import crypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_BODY_BYTES } from "./api.mjs";
 import { createServerFernet } from "./fernet.mjs";
 import { MESSAGES } from "./frame.mjs";
 import { call, envelope, fernet, postForm, removeTempDirs, startServer } from "./testServer.mjs";
@@ -60,6 +61,8 @@ describe("login", () => {
   ])("refuses %s", async (_, username, password) => {
     const frame = await call(server.url, { method: "login", username, password });
     expect(frame).toEqual({ result: 0, message: WRONG_CREDENTIALS, data: null });
+    // All cases come from one address; a success keeps its count of failures short.
+    await signIn("solo");
   });
 
   it("refuses fields that are not texts", async () => {
@@ -164,7 +167,7 @@ describe("malformed requests", () => {
     ],
     ['a method "__proto__"', () => sealed('{"method":"__proto__"}'), MESSAGES.unknownMethod],
     ["a method that is not text", () => envelope({ method: ["login"] }), MESSAGES.unknownMethod],
-    ["a body over 1 MiB", () => form({ data: "A".repeat(1024 * 1024) }), MESSAGES.tooLarge],
+    ["a body over the limit", () => form({ data: "A".repeat(MAX_BODY_BYTES) }), MESSAGES.tooLarge],
     ["GET on the API path", () => "", MESSAGES.badRequest, "GET"],
     ["PUT on the API path", () => envelope({ method: "get_messages" }), MESSAGES.badRequest, "PUT"],
     ["DELETE on the API path", () => "", MESSAGES.badRequest, "DELETE"],
@@ -180,7 +183,7 @@ describe("malformed requests", () => {
         data: null,
       });
       expect(server.logs.length).toBe(before + 1);
-      expect(server.logs.at(-1)).toMatch(/^api: rejected request from [^\n]+$/);
+      expect(server.logs.at(-1)).toMatch(/^api: refused 1 requests from 1 addresses in [^\n]+$/);
       const frame = await call(server.url, {
         method: "login",
         username: "solo",

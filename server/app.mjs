@@ -200,44 +200,120 @@ function createStaticHandler(staticDir) {
  * @property {import('node:http').Server} server
  * @property {Store} store the database, for tests and tools that configure the server
  * @property {(port?: number, host?: string) => Promise<{ url: string, port: number }>} listen
- * @property {() => Promise<void>} close
+ * @property {() => Promise<void>} close finishes the requests in flight, refuses new ones and
+ *   closes the database
  */
+
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const MAX_CONNECTIONS_PER_ADDRESS = 64;
 
 /**
  * @param {object} options
- * @param {string} options.dbPath SQLite file; created and seeded with demo data when new
+ * @param {string} options.dbPath SQLite file; created when new
  * @param {string} options.cipherKey the 32-byte key text shared with the client
+ * @param {boolean} [options.demo] a new database file gets the demo accounts and data
  * @param {string} [options.staticDir] the built client (default: dist/ at the repo root)
  * @param {(line: string) => void} [options.log] diagnostics (default: one line to stderr)
+ * @param {() => number} [options.now] clock of the token window and the sign-in limits
+ * @param {number} [options.refusalSummaryMs] see `createApi`
+ * @param {number} [options.headersTimeoutMs]
+ * @param {number} [options.requestTimeoutMs]
+ * @param {number} [options.maxConnectionsPerAddress]
+ * @param {string} [options.trustedProxy] the address of a reverse proxy in front of the server:
+ *   its requests are counted by the last address of their X-Forwarded-For header, and its
+ *   connections are not capped
  * @returns {App}
  */
 export function createApp({
   dbPath,
   cipherKey,
+  demo = false,
   staticDir = path.join(REPO_ROOT, "dist"),
   log = (line) => process.stderr.write(line + "\n"),
+  now,
+  refusalSummaryMs,
+  headersTimeoutMs = HEADERS_TIMEOUT_MS,
+  requestTimeoutMs = REQUEST_TIMEOUT_MS,
+  maxConnectionsPerAddress = MAX_CONNECTIONS_PER_ADDRESS,
+  trustedProxy,
 }) {
   const fernet = createServerFernet(cipherKey);
-  const store = new Store(dbPath);
-  const api = createApi({ store, fernet, log });
+  const store = new Store(dbPath, { demo });
+  let closing = false;
+  /** @param {import('node:http').IncomingMessage} req */
+  const clientAddress = (req) => {
+    const peer = req.socket.remoteAddress ?? "?";
+    if (peer !== trustedProxy) return peer;
+    const forwarded = req.headers["x-forwarded-for"];
+    // The proxy appends the address it saw; anything before it the sender may have made up.
+    const last = (Array.isArray(forwarded) ? forwarded.join(",") : (forwarded ?? ""))
+      .split(",")
+      .pop()
+      ?.trim();
+    return last || peer;
+  };
+  const api = createApi({
+    store,
+    fernet,
+    log,
+    now,
+    refusalSummaryMs,
+    isClosing: () => closing,
+    clientAddress,
+  });
   const serveStatic = createStaticHandler(staticDir);
 
-  const server = http.createServer((req, res) => {
-    const pathname = (req.url ?? "").split(/[?#]/, 1)[0];
-    const handler =
-      pathname === API_PATH
-        ? api.handleHttp
-        : pathname.startsWith(TILE_PREFIX)
-          ? serveTile
-          : serveStatic;
-    handler(req, res).catch((/** @type {unknown} */ error) => {
-      log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
-      if (!res.headersSent) sendText(res, 500, "Internal error\n");
-      else res.destroy();
+  const server = http.createServer(
+    {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      // How often the two limits above are checked; Node's default of 30 s would let a slow
+      // sender keep its connection three times as long.
+      connectionsCheckingInterval: Math.min(1000, headersTimeoutMs / 4),
+    },
+    (req, res) => {
+      const pathname = (req.url ?? "").split(/[?#]/, 1)[0];
+      if (closing && pathname !== API_PATH) {
+        req.resume();
+        sendText(res, 503, "Shutting down\n", { Connection: "close" });
+        return;
+      }
+      const handler =
+        pathname === API_PATH
+          ? api.handleHttp
+          : pathname.startsWith(TILE_PREFIX)
+            ? serveTile
+            : serveStatic;
+      handler(req, res).catch((/** @type {unknown} */ error) => {
+        log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
+        if (!res.headersSent) sendText(res, 500, "Internal error\n");
+        else res.destroy();
+      });
+    },
+  );
+
+  /** @type {Map<string, number>} open connections by client address */
+  const open = new Map();
+  server.on("connection", (/** @type {import('node:net').Socket} */ socket) => {
+    const address = socket.remoteAddress ?? "?";
+    if (address === trustedProxy) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > maxConnectionsPerAddress) {
+      api.refusals.count("too many connections from one address", address);
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
     });
   });
 
-  let closed = false;
+  /** @type {Promise<void> | null} */
+  let closed = null;
   return {
     server,
     store,
@@ -253,18 +329,20 @@ export function createApp({
       });
     },
     close() {
-      if (closed) return Promise.resolve();
-      closed = true;
-      return new Promise((resolve) => {
+      if (closed) return closed;
+      closing = true;
+      closed = new Promise((resolve) => {
         // Called also when the server never listened.
         server.close(() => {
+          api.refusals.flush();
           store.close();
           resolve();
         });
         server.closeIdleConnections();
-        // A request still in flight gets a moment to finish before its connection is cut.
-        setTimeout(() => server.closeAllConnections(), 1000).unref();
+        // No request lives longer than the request limit; whatever is left then is cut.
+        setTimeout(() => server.closeAllConnections(), requestTimeoutMs + 1000).unref();
       });
+      return closed;
     },
   };
 }

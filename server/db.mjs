@@ -1,6 +1,6 @@
 // @ts-check
 // SQLite store of the reference server. The schema lives in schema/ as numbered steps; a new
-// database file gets the demo data of demo/. Each group of methods keeps its own queries next to
+// database file gets the demo data of demo/ only when the server runs in demo mode. Each group of methods keeps its own queries next to
 // its handlers and reaches the database through `store.db`.
 import crypto from "node:crypto";
 import Database from "better-sqlite3";
@@ -34,15 +34,25 @@ const hashToken = (token) => crypto.createHash("sha256").update(token, "utf8").d
 // Compared against when the user name is unknown, so both failures cost the same time.
 const DUMMY_HASH = hashPassword(crypto.randomBytes(16).toString("hex"));
 
+/** Sessions an administrator keeps; signing in once more drops the oldest. */
+export const SESSIONS_PER_USER = 10;
+
 export class Store {
-  /** @param {string} dbPath file path (or ":memory:") */
-  constructor(dbPath) {
+  /**
+   * @param {string} dbPath file path (or ":memory:")
+   * @param {{ demo?: boolean }} [options] demo: a new file gets the demo accounts and data
+   */
+  constructor(dbPath, { demo = false } = {}) {
     this.db = new Database(dbPath);
     this.db.pragma("journal_mode = WAL");
+    // With WAL this keeps the file intact on a crash and spares a disk flush on every commit,
+    // which would otherwise hold the event loop at each sign-in.
+    this.db.pragma("synchronous = NORMAL");
     this.db.pragma("foreign_keys = ON");
+    // The server and the account command may write to the same file at the same time.
     this.db.pragma("busy_timeout = 5000");
     const before = migrate(this.db);
-    if (before === 0) seedDemo(this.db);
+    if (before === 0 && demo) seedDemo(this.db);
 
     const db = this.db;
     this.statements = {
@@ -56,6 +66,11 @@ export class Store {
       ),
       insertSession: db.prepare(
         "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+      ),
+      pruneSessions: db.prepare(
+        `DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN (
+           SELECT rowid FROM sessions WHERE user_id = @userId
+           ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
       ),
       villagesOf: db.prepare("SELECT id, name, county FROM villages WHERE user_id = ? ORDER BY id"),
       getSetting: db.prepare("SELECT value FROM settings WHERE key = ?"),
@@ -94,7 +109,10 @@ export class Store {
    */
   createSession(userId) {
     const token = crypto.randomBytes(32).toString("base64url");
-    this.statements.insertSession.run(hashToken(token), userId, Date.now());
+    this.db.transaction(() => {
+      this.statements.insertSession.run(hashToken(token), userId, Date.now());
+      this.statements.pruneSessions.run({ userId, keep: SESSIONS_PER_USER });
+    })();
     return token;
   }
 
@@ -133,7 +151,13 @@ export class Store {
     else this.statements.putSetting.run(key, JSON.stringify(value));
   }
 
+  /** Writes the log back into the file, so it is whole on its own, and closes it. */
   close() {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    try {
+      this.db.pragma("wal_checkpoint(TRUNCATE)");
+    } finally {
+      this.db.close();
+    }
   }
 }

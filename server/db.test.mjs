@@ -2,10 +2,10 @@
 import crypto from "node:crypto";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { hashPassword, Store, verifyPassword } from "./db.mjs";
-import { makeDir, removeTempDirs } from "./testServer.mjs";
+import { hashPassword, SESSIONS_PER_USER, Store, verifyPassword } from "./db.mjs";
+import { copyOfRelease, makeDir, removeTempDirs } from "./testServer.mjs";
 
-const store = new Store(path.join(makeDir(), "store.sqlite"));
+const store = new Store(path.join(makeDir(), "store.sqlite"), { demo: true });
 afterAll(() => {
   store.close();
   removeTempDirs();
@@ -36,6 +36,30 @@ describe("sessions", () => {
     ]);
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(store.userForToken(token)?.username).toBe("demo");
+  });
+});
+
+describe("sessions in a file of the first release", () => {
+  it(`are cut to the newest ${SESSIONS_PER_USER} of an administrator at the next sign-in`, () => {
+    const old = new Store(copyOfRelease(1));
+    try {
+      const indexes = old.db.prepare("PRAGMA index_list(sessions)").all();
+      expect(indexes).toContainEqual(expect.objectContaining({ name: "sessions_by_user" }));
+      const { id } = /** @type {{ id: number }} */ (
+        old.db.prepare("SELECT id FROM users WHERE username = 'demo'").get()
+      );
+      const insert = old.db.prepare("INSERT INTO sessions VALUES (?, ?, ?)");
+      for (let i = 0; i < 15; i++) insert.run(`old-${i}`, id, 1000 + i);
+      const newest = old.createSession(id);
+      const left = old.db
+        .prepare("SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at")
+        .all(id)
+        .map((r) => /** @type {{ token_hash: string }} */ (r).token_hash);
+      expect(left.slice(0, -1)).toEqual(Array.from({ length: 9 }, (_, i) => `old-${i + 6}`));
+      expect(old.userForToken(newest)?.username).toBe("demo");
+    } finally {
+      old.close();
+    }
   });
 });
 

@@ -13,6 +13,8 @@
  * @property {import('./db.mjs').Store} store
  * @property {import('./db.mjs').UserRow | null} user the signed-in user; null only for public methods
  * @property {(line: string) => void} log
+ * @property {string} client the sender's address
+ * @property {ReturnType<typeof import('./guards.mjs').createAttemptLimiter>} attempts sign-in limits
  */
 
 /**
@@ -35,6 +37,8 @@ export const MESSAGES = Object.freeze({
   unknownMethod: "این درخواست پشتیبانی نمی‌شود.",
   session: "نشست شما معتبر نیست. لطفا دوباره وارد شوید.",
   internal: "خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.",
+  replayed: "این درخواست قبلا دریافت شده است.",
+  unavailable: "سرور در حال راه‌اندازی دوباره است. لطفا چند لحظه دیگر دوباره تلاش کنید.",
 });
 
 /**

@@ -45,18 +45,27 @@ export function removeTempDirs() {
 }
 
 /**
+ * A server in demo mode unless told otherwise, writing a log line for each refused request.
  * @param {object} [options]
  * @param {string} [options.dir] folder holding the database (a new one by default)
  * @param {string} [options.staticDir]
+ * @param {Partial<Parameters<typeof createApp>[0]>} [options.app] more options of `createApp`
  */
-export async function startServer({ dir = makeDir(), staticDir = path.join(dir, "dist") } = {}) {
+export async function startServer({
+  dir = makeDir(),
+  staticDir = path.join(dir, "dist"),
+  app: more = {},
+} = {}) {
   /** @type {string[]} */
   const logs = [];
   const app = createApp({
     dbPath: path.join(dir, "server.sqlite"),
     cipherKey: CIPHER_KEY,
+    demo: true,
     staticDir,
     log: (line) => logs.push(line),
+    refusalSummaryMs: 0,
+    ...more,
   });
   const { url, port } = await app.listen(0);
   return { app, url, port, dir, logs };

@@ -7,6 +7,7 @@ import v2 from "./v2-messages.mjs";
 import v4 from "./v4-profile.mjs";
 import v5 from "./v5-villages.mjs";
 import v6 from "./v6-kolebar.mjs";
+import v7 from "./v7-session-index.mjs";
 
 /**
  * @typedef {object} Migration
@@ -15,7 +16,7 @@ import v6 from "./v6-kolebar.mjs";
  */
 
 /** @type {readonly Migration[]} */
-export const MIGRATIONS = Object.freeze([v1, v2, v4, v5, v6]);
+export const MIGRATIONS = Object.freeze([v1, v2, v4, v5, v6, v7]);
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

@@ -1,0 +1,371 @@
+// `npm run soak [-- --seconds 60]`: the reference server in a child process on a loopback port
+// with a temporary database, under mixed traffic for a bounded time: sign-ins, every API method,
+// replays, malformed envelopes, oversized and deep bodies, slow connections. Prints the requests
+// answered by kind, crashes, the server's largest event-loop delay, its RSS at start, after the
+// warm-up and at the end, and whether the database passes `PRAGMA integrity_check`. Exits
+// non-zero when a figure is outside its bound.
+import { fork } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import Database from "better-sqlite3";
+
+const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
+const BOUNDS = { maxDelayMs: 50, rssGrowth: 0.2 };
+
+if (process.argv[2] === "--serve") await serve(process.argv[3]);
+else await soak();
+
+/** The child: the server itself, reporting its own event loop and memory to the parent. */
+async function serve(dbPath) {
+  const { createApp } = await import("../server/app.mjs");
+  let logLines = 0;
+  const app = createApp({
+    dbPath,
+    cipherKey: DEV_CIPHER_KEY,
+    demo: true,
+    staticDir: join(dbPath, "..", "no-client"),
+    log: () => logLines++,
+  });
+  const { port } = await app.listen(0, "127.0.0.1");
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  const stats = () => ({
+    maxDelayMs: delay.max / 1e6,
+    p99DelayMs: delay.percentile(99) / 1e6,
+    rss: process.memoryUsage().rss,
+    heap: process.memoryUsage().heapUsed,
+    logLines,
+  });
+  process.on("message", async (message) => {
+    if (message === "stats") process.send({ stats: stats() });
+    if (message === "stop") {
+      const last = stats();
+      await app.close();
+      process.send({ stats: last, closed: true }, () => process.exit(0));
+    }
+  });
+  process.send({ port, stats: stats() });
+}
+
+async function soak() {
+  const { values } = parseArgs({ options: { seconds: { type: "string" } } });
+  const seconds = Number(values.seconds ?? process.env.SOAK_SECONDS ?? 60);
+  if (!(seconds >= 5)) throw new Error(`--seconds must be 5 or more, not "${values.seconds}"`);
+  // The thread pool's password hashing takes its memory within the first quarter or so.
+  const warmUpMs = Math.min(15_000, (seconds * 1000) / 4);
+
+  const { createServerFernet } = await import("../server/fernet.mjs");
+  const { buildMethodTable, METHOD_FILES, MAX_BODY_BYTES } = await import("../server/api.mjs");
+  const fernet = createServerFernet(DEV_CIPHER_KEY);
+  const other = createServerFernet("another-key-of-thirty-two-bytes!");
+  const methodNames = [...buildMethodTable(METHOD_FILES).keys()];
+
+  const dir = mkdtempSync(join(tmpdir(), "velkar-soak-"));
+  const dbPath = join(dir, "soak.sqlite");
+  const child = fork(fileURLToPath(import.meta.url), ["--serve", dbPath], { stdio: "inherit" });
+  let crashes = 0;
+  let stopping = false;
+  child.on("exit", (code) => {
+    if (!stopping || code !== 0) crashes++;
+  });
+  // Answers come back in the order asked.
+  /** @type {((message: any) => void)[]} */
+  const waiting = [];
+  child.on("message", (m) => waiting.shift()?.(m));
+  const ask = (/** @type {string} */ what) =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      child.send(what);
+    });
+  const first = await new Promise((resolve) => waiting.push(resolve));
+  const { port } = first;
+  const rss = { start: first.stats.rss, warm: 0, end: 0 };
+
+  // ------------------------------------------------------------------ traffic
+  /** @type {Map<string, Record<string, number>>} */
+  const counts = new Map();
+  const tally = (/** @type {string} */ kind, /** @type {string} */ outcome) => {
+    const row = counts.get(kind) ?? {};
+    row[outcome] = (row[outcome] ?? 0) + 1;
+    counts.set(kind, row);
+  };
+  const MALFORMED = new Set();
+
+  const agents = new Map();
+  const agentFor = (/** @type {string} */ address) => {
+    if (!agents.has(address)) {
+      agents.set(
+        address,
+        new http.Agent({ keepAlive: true, maxSockets: 8, localAddress: address }),
+      );
+    }
+    return agents.get(address);
+  };
+
+  /**
+   * One POST; resolves with the outcome: "result 1", "result 0", "HTTP <status>", "closed".
+   * @param {string} body
+   * @param {{ address?: string, method?: string, fresh?: boolean, headers?: Record<string, string> }} [options]
+   */
+  function post(
+    body,
+    { address = "127.0.0.2", method = "POST", fresh = false, headers = {} } = {},
+  ) {
+    return new Promise((resolve) => {
+      const req = http.request(
+        {
+          host: "127.0.0.1",
+          port,
+          path: "/velkar/api",
+          method,
+          agent: fresh ? false : agentFor(address),
+          localAddress: address,
+          headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers },
+          timeout: 45_000,
+        },
+        (res) => {
+          const chunks = [];
+          res.on("data", (c) => chunks.push(c));
+          res.on("end", () => {
+            if (res.statusCode !== 200) return resolve({ outcome: `HTTP ${res.statusCode}` });
+            try {
+              const frame = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+              resolve({ outcome: `result ${frame.result === 1 ? 1 : 0}`, frame });
+            } catch {
+              resolve({ outcome: "not a frame" });
+            }
+          });
+          res.on("error", () => resolve({ outcome: "closed" }));
+        },
+      );
+      req.on("timeout", () => {
+        req.destroy();
+        resolve({ outcome: "no answer" });
+      });
+      req.on("error", () => resolve({ outcome: "closed" }));
+      req.end(body);
+    });
+  }
+
+  const seal = (/** @type {unknown} */ request, f = fernet) =>
+    new URLSearchParams({
+      data: f.encrypt(JSON.stringify(request)),
+      device: "android",
+      version: "1",
+    }).toString();
+  const signedIn = (/** @type {string} */ method, /** @type {string} */ token) => ({
+    method,
+    token,
+    device_id: "soak-device",
+    location: "29.4963,60.8629",
+  });
+
+  // The methods are called with demo's session; the sign-in traffic uses the other accounts, so
+  // it neither ends that session (each account keeps its newest few) nor is held by the wrong
+  // passwords tried on demo.
+  const tokens = [];
+  for (const username of ["demo", "solo", "empty"]) {
+    const { frame } = await post(seal({ method: "login", username, password: "123456" }));
+    tokens.push(frame.data.token);
+  }
+  let replayable = seal(signedIn("get_messages", tokens[0]));
+  await post(replayable);
+
+  /** @type {[string, () => Promise<{ outcome: string }>, boolean?][]} kind, request, malformed */
+  const kinds = [
+    [
+      "sign-in",
+      () =>
+        post(
+          seal({
+            method: "login",
+            username: ["solo", "empty"][rand(2)],
+            password: "123456",
+          }),
+          {
+            address: "127.0.0.4",
+          },
+        ),
+    ],
+    [
+      "sign-in, wrong password",
+      () =>
+        post(seal({ method: "login", username: "demo", password: `guess${rand(1e6)}` }), {
+          address: "127.0.0.3",
+        }),
+    ],
+    ...methodNames
+      .filter((name) => name !== "login")
+      .map(
+        (name) =>
+          /** @type {[string, () => Promise<{ outcome: string }>]} */ ([
+            `method ${name}`,
+            () => post(seal(signedIn(name, tokens[0]))),
+          ]),
+      ),
+    [
+      "replayed token",
+      async () => {
+        const result = await post(replayable, { address: "127.0.0.5" });
+        replayable = seal(signedIn("get_messages", tokens[1]));
+        await post(replayable, { address: "127.0.0.5" });
+        return result;
+      },
+    ],
+    [
+      "malformed envelope",
+      () => post(MALFORMED_BODIES[rand(MALFORMED_BODIES.length)](), { address: "127.0.0.6" }),
+      true,
+    ],
+    ["GET on the API", () => post("", { method: "GET", address: "127.0.0.6" }), true],
+    [
+      "body past the limit",
+      () =>
+        post(`data=${"A".repeat(MAX_BODY_BYTES + 1000)}`, { address: "127.0.0.7", fresh: true }),
+      true,
+    ],
+    [
+      "body far past the limit",
+      () => post(`data=${"A".repeat(8 * MAX_BODY_BYTES)}`, { address: "127.0.0.7", fresh: true }),
+      true,
+    ],
+    [
+      "deep body",
+      () =>
+        post(seal({ method: "get_messages", token: "[".repeat(50_000) }), { address: "127.0.0.8" }),
+      true,
+    ],
+  ];
+  const MALFORMED_BODIES = [
+    () => "",
+    () => "device=android&version=1",
+    () => "data=not%20a%20token",
+    () => seal({ method: "login" }, other),
+    () => `data=${encodeURIComponent(fernet.encrypt('{"method":'))}`,
+    () => seal(["login"]),
+    () => seal({ method: "drop_tables" }),
+    () => seal({ method: "__proto__" }),
+    () => Buffer.from(Array.from({ length: 300 }, () => rand(256))).toString("latin1"),
+  ];
+  for (const [kind, , malformed] of kinds) if (malformed) MALFORMED.add(kind);
+
+  const deadline = Date.now() + seconds * 1000;
+  let stopTraffic = false;
+  const workers = Array.from({ length: 24 }, async (_, i) => {
+    let n = i;
+    while (!stopTraffic) {
+      const [kind, send] = kinds[n++ % kinds.length];
+      const { outcome } = await send();
+      tally(kind, outcome);
+    }
+  });
+
+  // Slow senders: headers that never end, bodies that trickle. The server closes them.
+  const slowKinds = ["slow headers", "slow body"];
+  for (const k of slowKinds) MALFORMED.add(k);
+  const slow = Array.from({ length: 10 }, async (_, i) => {
+    const kind = slowKinds[i % 2];
+    while (!stopTraffic && Date.now() < deadline - 31_000 * (i % 2)) {
+      tally(kind, await slowConnection(i % 2 === 1));
+    }
+  });
+
+  function slowConnection(body) {
+    return new Promise((resolve) => {
+      const socket = net.connect({ host: "127.0.0.1", port, localAddress: "127.0.0.9" });
+      let answer = "";
+      let drip;
+      socket.on("connect", () => {
+        socket.write("POST /velkar/api HTTP/1.1\r\nHost: soak\r\n");
+        if (body) socket.write("Content-Length: 100000\r\n\r\ndata=");
+        drip = setInterval(
+          () => socket.writable && socket.write(body ? "A" : "X-Slow: 1\r\n"),
+          500,
+        );
+      });
+      socket.on("data", (c) => (answer += c));
+      socket.on("error", () => {});
+      socket.on("close", () => {
+        clearInterval(drip);
+        resolve(answer.startsWith("HTTP/1.1 408") ? "HTTP 408" : "closed");
+      });
+    });
+  }
+
+  // RSS every few seconds, to tell a plateau from a leak.
+  const samples = [];
+  const sampler = setInterval(async () => samples.push((await ask("stats")).stats.rss), 5000);
+  const warm = new Promise((resolve) => setTimeout(resolve, warmUpMs));
+  await warm;
+  const warmStats = (await ask("stats")).stats;
+  rss.warm = warmStats.rss;
+  process.stderr.write(`soak: warmed up; running to ${seconds} s\n`);
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())));
+  stopTraffic = true;
+  clearInterval(sampler);
+  await Promise.all([...workers, ...slow]);
+  for (const agent of agents.values()) agent.destroy();
+
+  const endStats = (await ask("stats")).stats;
+  rss.end = endStats.rss;
+  stopping = true;
+  const closing = await ask("stop");
+  await new Promise((resolve) => child.once("exit", resolve));
+  const db = new Database(dbPath, { readonly: true });
+  const integrity = db.pragma("integrity_check", { simple: true });
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+
+  // ------------------------------------------------------------------ report
+  const outcomes = [...new Set([...counts.values()].flatMap((row) => Object.keys(row)))].sort();
+  const rows = [["kind", ...outcomes, "total"]];
+  let total = 0;
+  let unanswered = 0;
+  for (const [kind, row] of [...counts].sort(([a], [b]) => a.localeCompare(b))) {
+    const sum = Object.values(row).reduce((a, b) => a + b, 0);
+    total += sum;
+    if (MALFORMED.has(kind)) unanswered += (row["no answer"] ?? 0) + (row["not a frame"] ?? 0);
+    rows.push([kind, ...outcomes.map((o) => String(row[o] ?? 0)), String(sum)]);
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  const mb = (/** @type {number} */ bytes) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+  const growth = rss.end / rss.warm - 1;
+  const maxDelayMs = Math.max(endStats.maxDelayMs, closing.stats.maxDelayMs);
+  const checks = [
+    ["crashes", String(crashes), crashes === 0],
+    ["malformed requests neither answered nor closed", String(unanswered), unanswered === 0],
+    [
+      "largest event-loop delay",
+      `${maxDelayMs.toFixed(1)} ms (p99 ${endStats.p99DelayMs.toFixed(1)} ms)`,
+      maxDelayMs < BOUNDS.maxDelayMs,
+    ],
+    [
+      "RSS at start / after warm-up / end",
+      `${mb(rss.start)} / ${mb(rss.warm)} / ${mb(rss.end)} (${(growth * 100).toFixed(1)}% since warm-up)`,
+      Math.abs(growth) <= BOUNDS.rssGrowth,
+    ],
+    ["RSS every 5 s", samples.map((b) => (b / 2 ** 20).toFixed(0)).join(" ") + " MiB", true],
+    ["heap used after warm-up / end", `${mb(warmStats.heap)} / ${mb(endStats.heap)}`, true],
+    ["server log lines", String(closing.stats.logLines), true],
+    ["PRAGMA integrity_check", String(integrity), integrity === "ok"],
+  ];
+  console.log(`\nSoak: ${seconds} s, ${total} requests (${Math.round(total / seconds)}/s)\n`);
+  for (const r of rows)
+    console.log(
+      r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  "),
+    );
+  console.log("");
+  for (const [label, value, ok] of checks)
+    console.log(`${ok ? "ok  " : "FAIL"}  ${label}: ${value}`);
+  process.exitCode = checks.every(([, , ok]) => ok) ? 0 : 1;
+}
+
+function rand(/** @type {number} */ n) {
+  return Math.floor(Math.random() * n);
+}

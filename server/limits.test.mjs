@@ -1,0 +1,263 @@
+// @ts-check
+// What one sender can do to the server: guess passwords, replay requests, send huge, deep or slow
+// requests, open many connections. Each gets its answer while other requests go on.
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_BODY_BYTES } from "./api.mjs";
+import { MESSAGES } from "./frame.mjs";
+import { FIRST_DELAY_MS } from "./guards.mjs";
+import { tooManyAttempts } from "./methods/session.mjs";
+import { SESSIONS_PER_USER } from "./db.mjs";
+import { envelope, postForm, removeTempDirs, startServer } from "./testServer.mjs";
+
+const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
+const HEADERS_TIMEOUT_MS = 300;
+const REQUEST_TIMEOUT_MS = 600;
+
+let t = Date.now();
+const now = () => t;
+
+/** @type {Awaited<ReturnType<typeof startServer>>} */
+let server;
+beforeAll(async () => {
+  server = await startServer({
+    app: {
+      now,
+      headersTimeoutMs: HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: REQUEST_TIMEOUT_MS,
+      maxConnectionsPerAddress: 8,
+    },
+  });
+});
+afterAll(async () => {
+  await server.app.close();
+  removeTempDirs();
+});
+
+/** A request sealed with the server's clock. */
+const sealed = (/** @type {unknown} */ request) => envelope(request, { now });
+const send = (/** @type {unknown} */ request) => postForm(server.url, sealed(request));
+const login = (username = "demo", password = "123456") =>
+  send({ method: "login", username, password });
+
+describe("wrong passwords", () => {
+  it("hold the sixth attempt without checking it, until the wait is over", async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await login("demo", "wrong")).message).toBe(WRONG_CREDENTIALS);
+    expect(await login()).toEqual({
+      result: 0,
+      message: tooManyAttempts(FIRST_DELAY_MS),
+      data: null,
+    });
+    expect(tooManyAttempts(FIRST_DELAY_MS)).toBe(
+      "تعداد ورودهای ناموفق زیاد است. لطفا ۱ دقیقه دیگر دوباره تلاش کنید.",
+    );
+    t += FIRST_DELAY_MS;
+    expect((await login()).result).toBe(1);
+    expect((await login("demo", "wrong")).message).toBe(WRONG_CREDENTIALS);
+  });
+});
+
+describe("behind a trusted proxy", () => {
+  it("count sign-ins by the address the proxy saw", async () => {
+    const proxied = await startServer({ app: { now, trustedProxy: "127.0.0.1" } });
+    try {
+      /**
+       * @param {string} forwardedFor
+       * @param {string} username
+       * @param {string} password
+       */
+      const loginVia = async (forwardedFor, username, password) => {
+        const res = await fetch(`${proxied.url}/velkar/api`, {
+          method: "POST",
+          headers: {
+            "Content-Type": "application/x-www-form-urlencoded",
+            "X-Forwarded-For": forwardedFor,
+          },
+          body: sealed({ method: "login", username, password }),
+        });
+        return (await res.json()).message;
+      };
+      // Whatever a sender writes before the proxy's entry does not count.
+      for (const name of ["a", "b", "c", "d", "e"]) {
+        expect(await loginVia(`1.1.1.1, 10.0.0.${name.charCodeAt(0) % 2}`, name, "x")).toBe(
+          WRONG_CREDENTIALS,
+        );
+      }
+      expect(await loginVia("10.0.0.1", "solo", "123456")).toBe("");
+      expect(await loginVia("10.0.0.0", "solo", "wrong")).toBe(WRONG_CREDENTIALS);
+      for (let i = 0; i < 3; i++) await loginVia("10.0.0.0", `x${i}`, "x");
+      expect(await loginVia("9.9.9.9, 10.0.0.0", "solo", "123456")).toMatch(/دقیقه دیگر/);
+      expect(await loginVia("10.0.0.7", "empty", "123456")).toBe("");
+    } finally {
+      await proxied.app.close();
+    }
+  });
+});
+
+describe("replayed requests", () => {
+  it("are refused; the same request sealed again is accepted", async () => {
+    const body = sealed({ method: "login", username: "solo", password: "123456" });
+    expect((await postForm(server.url, body)).result).toBe(1);
+    expect(await postForm(server.url, body)).toEqual({
+      result: 0,
+      message: MESSAGES.replayed,
+      data: null,
+    });
+    expect((await login("solo")).result).toBe(1);
+  });
+
+  it("are refused also when written in the other base64 alphabet", async () => {
+    const data = /** @type {string} */ (
+      new URLSearchParams(sealed({ method: "login", username: "solo", password: "123456" })).get(
+        "data",
+      )
+    );
+    const urlSafe = data.replace(/\+/g, "-").replace(/\//g, "_");
+    expect((await postForm(server.url, new URLSearchParams({ data }).toString())).result).toBe(1);
+    expect(await postForm(server.url, new URLSearchParams({ data: urlSafe }).toString())).toEqual({
+      result: 0,
+      message: MESSAGES.replayed,
+      data: null,
+    });
+  });
+});
+
+describe("sessions", () => {
+  it(`keep each administrator's newest ${SESSIONS_PER_USER}`, async () => {
+    const tokens = [];
+    for (let i = 0; i < SESSIONS_PER_USER + 2; i++) tokens.push((await login("empty")).data.token);
+    const config = (/** @type {string} */ token) =>
+      send({ method: "get_config", token, device_id: "d", location: "" });
+    expect((await config(tokens[0])).message).toBe(MESSAGES.session);
+    expect((await config(tokens[1])).message).toBe(MESSAGES.session);
+    expect((await config(tokens[2])).result).toBe(1);
+    expect((await config(/** @type {string} */ (tokens.at(-1)))).result).toBe(1);
+    const count = server.app.store.db
+      .prepare(
+        "SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE username = 'empty'",
+      )
+      .get();
+    expect(count).toEqual({ n: SESSIONS_PER_USER });
+  });
+});
+
+/**
+ * A raw connection: resolves `closed` with what the server wrote before it closed.
+ */
+function rawConnection() {
+  const socket = net.connect(server.port, "127.0.0.1");
+  let received = "";
+  socket.on("data", (chunk) => (received += chunk.toString("latin1")));
+  socket.on("error", () => {});
+  const closed = new Promise((resolve) => socket.on("close", () => resolve(received)));
+  const ready = new Promise((resolve) => socket.on("connect", resolve));
+  return { socket, closed, ready };
+}
+
+/**
+ * Runs a well-formed sign-in while `pending` is still under way, and checks that it was answered
+ * first: the bad sender does not hold the others up.
+ * @param {Promise<unknown>} pending
+ */
+async function answeredMeanwhile(pending) {
+  let pendingDone = false;
+  pending.then(() => (pendingDone = true));
+  const frame = await login("solo");
+  expect(frame.result).toBe(1);
+  expect(pendingDone).toBe(false);
+  return pending;
+}
+
+const HEAD =
+  "POST /velkar/api HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n";
+
+describe("bad senders", () => {
+  it("over-long headers are answered 431", async () => {
+    const c = rawConnection();
+    await c.ready;
+    c.socket.write(`${HEAD}X-Long: ${"a".repeat(64 * 1024)}\r\n\r\n`);
+    expect(await c.closed).toMatch(/^HTTP\/1\.1 431 /);
+  });
+
+  it("headers that never end are cut off, and others are answered meanwhile", async () => {
+    const c = rawConnection();
+    await c.ready;
+    c.socket.write(HEAD);
+    expect(await answeredMeanwhile(c.closed)).toMatch(/^(HTTP\/1\.1 408 |$)/);
+  });
+
+  it("a body that trickles is cut off at the request limit, and others are answered meanwhile", async () => {
+    const c = rawConnection();
+    await c.ready;
+    c.socket.write(`${HEAD}Content-Length: 1000\r\n\r\ndata=`);
+    const drip = setInterval(() => c.socket.writable && c.socket.write("A"), 50);
+    try {
+      expect(await answeredMeanwhile(c.closed)).toMatch(/^(HTTP\/1\.1 408 |$)/);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
+  it.each([
+    ["a body past the limit", "A".repeat(MAX_BODY_BYTES), MESSAGES.tooLarge],
+    [
+      "a too-deep body",
+      sealed({ method: "login", username: "[".repeat(10_000), password: "x" }),
+      MESSAGES.badRequest,
+    ],
+  ])("%s is answered with a frame, beside a well-formed request", async (_, body, message) => {
+    const [frame, signedIn] = await Promise.all([
+      postForm(server.url, body.startsWith("A") ? `data=${body}` : body),
+      login("solo"),
+    ]);
+    expect(frame).toEqual({ result: 0, message, data: null });
+    expect(signedIn.result).toBe(1);
+  });
+
+  it("a body declared far past the limit closes the connection", async () => {
+    const c = rawConnection();
+    await c.ready;
+    c.socket.write(`${HEAD}Content-Length: ${100 * MAX_BODY_BYTES}\r\n\r\ndata=`);
+    expect(await c.closed).toBe("");
+  });
+
+  it("connections past the cap for one address are closed; the others keep working", async () => {
+    const held = Array.from({ length: 8 }, rawConnection);
+    await Promise.all(held.map((c) => c.ready));
+    const extra = rawConnection();
+    expect(await extra.closed).toBe("");
+    held[0].socket.destroy();
+    await held[0].closed;
+    expect((await login("solo")).result).toBe(1);
+    for (const c of held) c.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+  });
+});
+
+describe("shutting down", () => {
+  it("finishes the request in flight, takes no new ones and leaves the file whole", async () => {
+    const other = await startServer({ app: { now } });
+    const body = sealed({ method: "login", username: "demo", password: "123456" });
+    const c = net.connect(other.port, "127.0.0.1");
+    await new Promise((resolve) => c.on("connect", resolve));
+    let received = "";
+    c.on("data", (chunk) => (received += chunk));
+    const ended = new Promise((resolve) => c.on("close", resolve));
+    c.write(`${HEAD}Content-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const closing = other.app.close();
+    await expect(postForm(other.url, body)).rejects.toThrow();
+    c.write(body.slice(10));
+    await ended;
+    expect(received).toMatch(/^HTTP\/1\.1 200 [\s\S]*Connection: close[\s\S]*"result":1/);
+    await closing;
+    expect(other.app.store.db.open).toBe(false);
+    expect(
+      fs.statSync(path.join(other.dir, "server.sqlite-wal"), { throwIfNoEntry: false })?.size ?? 0,
+    ).toBe(0);
+  });
+});

@@ -1,0 +1,81 @@
+// @ts-check
+// The reference server's settings, from its command line and environment.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const DEFAULT_DB_PATH = path.join(REPO_ROOT, "data", "server.sqlite");
+// The client's development build uses the same key; a deployment uses its own.
+export const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
+
+/**
+ * @typedef {object} Settings
+ * @property {boolean} demo
+ * @property {number} port
+ * @property {string} host
+ * @property {string} dbPath
+ * @property {string} cipherKey
+ * @property {string | undefined} trustedProxy
+ */
+
+export class SettingsError extends Error {}
+
+/** @param {NodeJS.ProcessEnv} env */
+export const dbPathFrom = (env) => path.resolve(env.DB_PATH || DEFAULT_DB_PATH);
+
+/**
+ * @param {string[]} args the command-line arguments after the script
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Settings}
+ */
+export function readSettings(args, env) {
+  for (const arg of args) {
+    if (arg !== "--demo")
+      throw new SettingsError(`unknown argument "${arg}" (only --demo is known)`);
+  }
+  const demoText = env.DEMO ?? "";
+  if (!["", "0", "1"].includes(demoText)) {
+    throw new SettingsError(`DEMO must be 1 or 0, not "${demoText}"`);
+  }
+  const demo = args.includes("--demo") || demoText === "1";
+
+  const portText = env.PORT ?? "8080";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new SettingsError(`PORT must be a port number, not "${portText}"`);
+  }
+
+  const given = env.CIPHER_KEY;
+  if (!demo && !given) {
+    throw new SettingsError(
+      "CIPHER_KEY is not set. A deployment needs its own 32-character key, the one its client " +
+        "build was given; to try the server with the demo accounts, start it with --demo " +
+        "(npm start does).",
+    );
+  }
+  if (!demo && given === DEV_CIPHER_KEY) {
+    throw new SettingsError(
+      "CIPHER_KEY is the development key, which every development build knows. Set the " +
+        "deployment's own key, or start with --demo to run the demo.",
+    );
+  }
+  const cipherKey = given || DEV_CIPHER_KEY;
+  const keyBytes = Buffer.byteLength(cipherKey, "utf8");
+  if (keyBytes !== 32) {
+    throw new SettingsError(
+      `CIPHER_KEY must be exactly 32 bytes of UTF-8 text; the one given has ${keyBytes}`,
+    );
+  }
+  const trustedProxy = env.TRUSTED_PROXY || undefined;
+  if (trustedProxy !== undefined && !/^[0-9a-fA-F.:]+$/.test(trustedProxy)) {
+    throw new SettingsError(`TRUSTED_PROXY must be an IP address, not "${trustedProxy}"`);
+  }
+  return {
+    demo,
+    port,
+    host: env.HOST || "127.0.0.1",
+    dbPath: dbPathFrom(env),
+    cipherKey,
+    trustedProxy,
+  };
+}

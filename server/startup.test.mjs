@@ -1,0 +1,242 @@
+// @ts-check
+// Starting and stopping the server as a deployment does: settings, demo mode, signals, and the
+// account command working on the file of a running server.
+import { spawn } from "node:child_process";
+import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { listAccounts } from "./accounts.mjs";
+import { createApp } from "./app.mjs";
+import { DEV_CIPHER_KEY, readSettings } from "./settings.mjs";
+import { CIPHER_KEY, envelope, makeDir, removeTempDirs } from "./testServer.mjs";
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const OWN_KEY = "a-deployment-key-of-32-bytes-ok!";
+
+afterAll(removeTempDirs);
+
+describe("settings", () => {
+  it.each([
+    [[], { CIPHER_KEY: OWN_KEY }, { demo: false, cipherKey: OWN_KEY }],
+    [["--demo"], {}, { demo: true, cipherKey: DEV_CIPHER_KEY }],
+    [[], { DEMO: "1" }, { demo: true, cipherKey: DEV_CIPHER_KEY }],
+    [["--demo"], { CIPHER_KEY: OWN_KEY }, { demo: true, cipherKey: OWN_KEY }],
+  ])("%j with %j", (args, env, expected) => {
+    expect(readSettings(args, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [[], {}, /CIPHER_KEY is not set/],
+    [[], { DEMO: "0" }, /CIPHER_KEY is not set/],
+    [[], { CIPHER_KEY: DEV_CIPHER_KEY }, /CIPHER_KEY is the development key/],
+    [[], { CIPHER_KEY: "short" }, /exactly 32 bytes/],
+    [["--demo"], { PORT: "http" }, /PORT must be a port number/],
+    [["--dem"], {}, /unknown argument "--dem"/],
+    [[], { DEMO: "yes" }, /DEMO must be 1 or 0/],
+  ])("refuse %j with %j", (args, env, message) => {
+    expect(() => readSettings(args, env)).toThrow(message);
+  });
+});
+
+describe("a new database", () => {
+  it.each([
+    [true, ["demo", "solo", "empty"]],
+    [false, []],
+  ])("in demo mode %s holds the accounts %j", async (demo, usernames) => {
+    const app = createApp({
+      dbPath: path.join(makeDir(), "new.sqlite"),
+      cipherKey: CIPHER_KEY,
+      demo,
+    });
+    try {
+      expect(listAccounts(app.store.db).map((a) => a.username)).toEqual(usernames);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/**
+ * Runs `node server/<script>` and collects its output.
+ * @param {string} script
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ */
+function run(script, args, env) {
+  const child = spawn(process.execPath, [path.join(HERE, script), ...args], {
+    env: { PATH: process.env.PATH ?? "", ...env },
+  });
+  let stdout = "";
+  let stderr = "";
+  child.stdout.on("data", (c) => (stdout += c));
+  child.stderr.on("data", (c) => (stderr += c));
+  const exited = new Promise((resolve) =>
+    child.on("exit", (code) => resolve({ code, stdout, stderr })),
+  );
+  /** @returns {Promise<string>} the server's address once it listens */
+  const listening = () =>
+    new Promise((resolve, reject) => {
+      const look = () => {
+        const found = /Reference server at (http:\/\/[^/\s]+)\//.exec(stdout);
+        if (found) resolve(found[1]);
+      };
+      child.stdout.on("data", look);
+      child.on("exit", () => reject(new Error(`server ended: ${stderr}`)));
+    });
+  return { child, exited, listening };
+}
+
+describe("the server command", () => {
+  it("refuses to start without a key of its own, saying why", async () => {
+    const { exited } = run("main.mjs", [], { DB_PATH: path.join(makeDir(), "s.sqlite") });
+    expect(await exited).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/^server: CIPHER_KEY is not set\. .*--demo/),
+    });
+  });
+
+  it("refuses a file made in demo mode while it holds the demo password", async () => {
+    const dbPath = path.join(makeDir(), "s.sqlite");
+    await createApp({ dbPath, cipherKey: CIPHER_KEY, demo: true }).close();
+    const { exited } = run("main.mjs", [], { DB_PATH: dbPath, CIPHER_KEY: OWN_KEY, PORT: "0" });
+    expect(await exited).toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining("holds the demo accounts demo, solo, empty"),
+    });
+  });
+
+  /**
+   * @param {string} url
+   * @param {string} body
+   */
+  async function startSlowRequest(url, body) {
+    const { port } = new URL(url);
+    const socket = net.connect(Number(port), "127.0.0.1");
+    await new Promise((resolve) => socket.on("connect", resolve));
+    let received = "";
+    socket.on("data", (c) => (received += c));
+    socket.write(
+      `POST /velkar/api HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 20)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return {
+      finish: () =>
+        new Promise((resolve) => {
+          socket.on("close", () => resolve(received));
+          socket.write(body.slice(20));
+        }),
+      socket,
+    };
+  }
+
+  it("on SIGTERM answers the request in flight and then ends", async () => {
+    const server = run("main.mjs", ["--demo"], {
+      DB_PATH: path.join(makeDir(), "s.sqlite"),
+      PORT: "0",
+    });
+    const url = await server.listening();
+    const slow = await startSlowRequest(
+      url,
+      envelope({ method: "login", username: "demo", password: "123456" }),
+    );
+    server.child.kill("SIGTERM");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(server.child.exitCode).toBe(null);
+    expect(await slow.finish()).toContain('"result":1');
+    expect(await server.exited).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining("closed"),
+    });
+  });
+
+  it("ends at once on a second signal", async () => {
+    const server = run("main.mjs", ["--demo"], {
+      DB_PATH: path.join(makeDir(), "s.sqlite"),
+      PORT: "0",
+    });
+    const url = await server.listening();
+    const slow = await startSlowRequest(url, envelope({ method: "get_messages" }));
+    server.child.kill("SIGTERM");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    server.child.kill("SIGINT");
+    expect(await server.exited).toMatchObject({ code: 1 });
+    slow.socket.destroy();
+  });
+});
+
+describe("the account command", () => {
+  it("sets up a deployment beside the running server", async () => {
+    const env = { DB_PATH: path.join(makeDir(), "s.sqlite") };
+    const server = run("main.mjs", [], { ...env, CIPHER_KEY: OWN_KEY, PORT: "0" });
+    const url = await server.listening();
+    try {
+      /**
+       * @param {string[]} args
+       * @param {string} [input]
+       */
+      const admin = async (args, input = "") => {
+        const command = run("admin.mjs", args, env);
+        command.child.stdin.end(input);
+        return /** @type {{ code: number, stdout: string, stderr: string }} */ (
+          await command.exited
+        );
+      };
+      expect(
+        await admin(
+          ["add", "karimi", "--name", "مریم کریمی", "--phone", "09150000000"],
+          "s3cret pass\n",
+        ),
+      ).toMatchObject({ code: 0, stdout: expect.stringMatching(/^added administrator karimi/) });
+      expect((await admin(["village-add", "karimi", "گلستان", "سراوان"])).code).toBe(0);
+      expect((await admin(["border", "karimi", "on"])).code).toBe(0);
+      expect(await admin(["add", "karimi", "--name", "x", "--phone", "y"], "x\n")).toMatchObject({
+        code: 1,
+        stderr: 'server:admin: the administrator "karimi" exists already\n',
+      });
+      expect(await admin(["password", "karimi"], "\n")).toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining("empty"),
+      });
+
+      const { createServerFernet } = await import("./fernet.mjs");
+      const fernet = createServerFernet(OWN_KEY);
+      /** @param {unknown} request */
+      const post = async (request) => {
+        const body = new URLSearchParams({
+          data: fernet.encrypt(JSON.stringify(request)),
+          device: "android",
+          version: "1",
+        });
+        const res = await fetch(`${url}/velkar/api`, { method: "POST", body });
+        return res.json();
+      };
+      const signedIn = await post({ method: "login", username: "karimi", password: "s3cret pass" });
+      expect(signedIn.result).toBe(1);
+      const config = await post({
+        method: "get_config",
+        token: signedIn.data.token,
+        device_id: "d",
+        location: "",
+      });
+      expect(config.data).toEqual({
+        kolebar: 1,
+        villages: [{ id: 1, name: "گلستان", county: "سراوان" }],
+      });
+
+      expect(await admin(["password", "karimi"], "another one\n")).toMatchObject({
+        code: 0,
+        stdout: "password of karimi set; 1 sessions ended\n",
+      });
+      expect(
+        (await post({ method: "login", username: "karimi", password: "s3cret pass" })).result,
+      ).toBe(0);
+      expect((await post({ method: "login", username: "demo", password: "123456" })).result).toBe(
+        0,
+      );
+    } finally {
+      server.child.kill("SIGTERM");
+      await server.exited;
+    }
+  });
+});
