@@ -1,13 +1,22 @@
 import "./fonts.css";
 import { detectPlatform } from "./platform";
+import { registerServiceWorker } from "./serviceWorker";
 import { start } from "./start";
 import { showStartFailure } from "./startFailure";
 
 const container = document.getElementById("root")!;
 void detectPlatform().then(
-  (platform) => start({ platform, container }),
+  (platform) => {
+    if (platform.kind === "web") registerServiceWorker();
+    return start({ platform, container });
+  },
   (e: unknown) => {
     console.error(e);
+    // The shell's launch screen would otherwise stay over the message.
+    const shell = (
+      globalThis as { Capacitor?: { Plugins?: Record<string, { hide?: () => void }> } }
+    ).Capacitor;
+    shell?.Plugins?.SplashScreen?.hide?.();
     showStartFailure(container, () => location.reload());
   },
 );
