@@ -6,7 +6,8 @@ import { DEVELOPMENT_DEFAULTS } from "./scripts/releaseSettings.mjs";
 const config: CapacitorConfig = {
   appId: process.env.VITE_PACKAGE_ID || DEVELOPMENT_DEFAULTS.VITE_PACKAGE_ID,
   appName: "دهیاری",
-  webDir: "dist",
+  // The sync check points the copy at a build of its own.
+  webDir: process.env.CAP_WEB_DIR || "dist",
   android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: "auto" },
   plugins: {
     // The launch screen stays until the app has drawn its first frame and hides it.

@@ -31,7 +31,11 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       productTitle(env.VITE_PRODUCT_TITLE),
-      webApp({ apiBase: env.VITE_API_BASE ?? "", tileUrl: env.VITE_TILE_URL ?? "" }),
+      webApp({
+        apiBase: env.VITE_API_BASE ?? "",
+        tileUrl: env.VITE_TILE_URL ?? "",
+        productTitle: env.VITE_PRODUCT_TITLE ?? "",
+      }),
     ],
     build: { target: "es2022", assetsInlineLimit: 0 },
     // `npm run dev` serves the client with hot reload; the API and tiles come from a reference

@@ -3,7 +3,7 @@
 // named by a hash of the build's files, so a new deployment installs a new worker, which takes
 // over and drops the old cache.
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 
 export const SERVICE_WORKER = "sw.js";
@@ -102,7 +102,7 @@ function worker(shell) {
 }
 
 /**
- * @param {{ apiBase: string, tileUrl: string }} settings
+ * @param {{ apiBase: string, tileUrl: string, productTitle?: string }} settings
  * @returns {import("vite").Plugin}
  */
 export function webApp(settings) {
@@ -126,6 +126,12 @@ export function webApp(settings) {
       },
     ],
     closeBundle() {
+      // The installed app is called by the product's title, a deployment setting.
+      const manifest = join(outDir, "manifest.webmanifest");
+      if (settings.productTitle && existsSync(manifest)) {
+        const data = JSON.parse(readFileSync(manifest, "utf8"));
+        writeFileSync(manifest, JSON.stringify({ ...data, name: settings.productTitle }, null, 2));
+      }
       const hash = createHash("sha256");
       const files = [];
       for (const file of filesUnder(outDir).sort()) {
