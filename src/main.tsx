@@ -6,9 +6,10 @@ import { showStartFailure } from "./startFailure";
 
 const container = document.getElementById("root")!;
 void detectPlatform().then(
-  (platform) => {
+  async (platform) => {
+    await start({ platform, container });
+    // After the first frame, so that storing the shell does not slow the start.
     if (platform.kind === "web") registerServiceWorker();
-    return start({ platform, container });
   },
   (e: unknown) => {
     console.error(e);
