@@ -1,6 +1,12 @@
 // The built app as an installable web app: what Chromium needs to offer installing it, and a
 // start without network once the shell has been stored.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { inject } from "vitest";
+import { webApp } from "../scripts/webApp.mjs";
+import { phoneContextOptions, startServer } from "./env.mjs";
 import {
   DEMO_PASSWORD,
   NO_CONNECTION,
@@ -111,4 +117,49 @@ test("opened without network after a first visit, the home screen offers to try 
   await phone.context.setOffline(false);
   await retry.tap();
   await waitForMenu(page);
+});
+
+/** Remakes the build's worker, as a build of the files now in the folder would. */
+function rewriteWorker(dir: string) {
+  const plugin = webApp({ apiBase: "", tileUrl: "" }) as unknown as {
+    configResolved(config: { root: string; build: { outDir: string } }): void;
+    closeBundle(): void;
+  };
+  plugin.configResolved({ root: "/", build: { outDir: dir } });
+  plugin.closeBundle();
+}
+
+test("a new deployment replaces the stored shell", async ({ browser }) => {
+  // A deployment of its own, so that its files can change under the running app.
+  const dir = mkdtempSync(join(tmpdir(), "velkar-deploy-"));
+  cpSync(inject("staticDir"), dir, { recursive: true });
+  const server = await startServer({ staticDir: dir });
+  const context = await browser.newContext(
+    phoneContextOptions({ baseURL: server.url, serviceWorkers: true }),
+  );
+  try {
+    const page = await context.newPage();
+    await page.goto("/");
+    await controlledByWorker(page);
+    const shells = () => page.evaluate(() => caches.keys());
+    const [before] = await shells();
+    expect(before).toMatch(/^shell-/);
+
+    writeFileSync(join(dir, "launch.css"), "/* a new release */\n", { flag: "a" });
+    rewriteWorker(dir);
+    await page.reload();
+    await expect.poll(shells, { timeout: 15_000 }).not.toContain(before);
+    const [after] = await shells();
+    expect(after).toMatch(/^shell-/);
+    expect(
+      await page.evaluate(async () => {
+        const cached = await caches.match("/launch.css");
+        return (await cached?.text())?.includes("a new release");
+      }),
+    ).toBe(true);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
