@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { checkReleaseSettings, DEVELOPMENT_DEFAULTS } from "./scripts/releaseSettings.mjs";
+import { webApp } from "./scripts/webApp.mjs";
 
 // The page title is the product's title, a deployment setting like the others.
 function productTitle(title: string): Plugin {
@@ -16,7 +17,8 @@ function escapeHtml(text: string): string {
 }
 
 export default defineConfig(({ command, mode }) => {
-  const env = { ...DEVELOPMENT_DEFAULTS, ...pickDefined(loadEnv(mode, process.cwd(), "VITE_")) };
+  const given = pickDefined(loadEnv(mode, process.cwd(), "VITE_"));
+  const env = mode === "production" ? given : { ...DEVELOPMENT_DEFAULTS, ...given };
   if (command === "build" && mode === "production") {
     const problems = checkReleaseSettings(loadEnv(mode, process.cwd(), "VITE_"));
     if (problems.length > 0) {
@@ -26,7 +28,15 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react(), productTitle(env.VITE_PRODUCT_TITLE)],
+    plugins: [
+      react(),
+      productTitle(env.VITE_PRODUCT_TITLE),
+      webApp({
+        apiBase: env.VITE_API_BASE ?? "",
+        tileUrl: env.VITE_TILE_URL ?? "",
+        productTitle: env.VITE_PRODUCT_TITLE ?? "",
+      }),
+    ],
     build: { target: "es2022", assetsInlineLimit: 0 },
     // `npm run dev` serves the client with hot reload; the API and tiles come from a reference
     // server started beside it (`node server/main.mjs`).

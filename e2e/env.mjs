@@ -66,12 +66,19 @@ export function launchChromium(executablePath = findChromium()) {
 /**
  * Options for a new browser context that looks like the administrators' phones. Location is
  * granted at `geolocation` unless it is `null`, in which case the permission is not given.
- * @param {{ baseURL?: string, geolocation?: { latitude: number, longitude: number } | null }} [options]
+ * @param {{ baseURL?: string, geolocation?: { latitude: number, longitude: number } | null, serviceWorkers?: boolean }} [options]
  * @returns {import('playwright-core').BrowserContextOptions}
  */
-export function phoneContextOptions({ baseURL, geolocation = DEFAULT_POSITION } = {}) {
+export function phoneContextOptions({
+  baseURL,
+  geolocation = DEFAULT_POSITION,
+  serviceWorkers = false,
+} = {}) {
   return {
     baseURL,
+    // Request routing does not see what a service worker answers; journeys that test the
+    // offline shell ask for the worker.
+    serviceWorkers: serviceWorkers ? "allow" : "block",
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,

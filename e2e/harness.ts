@@ -37,6 +37,8 @@ const VERSION_LABEL = "ورژن: 1.0.0";
 export interface PhoneOptions {
   /** Where the phone is; `null` leaves the location permission ungranted. */
   geolocation?: { latitude: number; longitude: number } | null;
+  /** Lets the page's service worker run (blocked otherwise, so request routing sees all). */
+  serviceWorkers?: boolean;
 }
 
 export interface Phone {
@@ -115,7 +117,11 @@ export const test = base
 
     return async (options: PhoneOptions = {}): Promise<Phone> => {
       const context = await browser.newContext(
-        phoneContextOptions({ baseURL: server.url, geolocation: options.geolocation }),
+        phoneContextOptions({
+          baseURL: server.url,
+          geolocation: options.geolocation,
+          serviceWorkers: options.serviceWorkers,
+        }),
       );
       context.setDefaultTimeout(15_000);
       contexts.push(context);

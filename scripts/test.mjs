@@ -42,6 +42,7 @@ step("types", "npx", ["tsc", "--noEmit"]);
 step("server types", "npx", ["tsc", "-p", "tsconfig.server.json"]);
 step("lint", "npx", ["eslint", "."]);
 step("format", "npx", ["prettier", "--check", "."]);
+step("android sync", "node", ["scripts/checkAndroidSync.mjs"]);
 vitest("unit");
 vitest("browser", "vitest.e2e.config.ts");
 rmSync(reports, { recursive: true, force: true });

@@ -19,6 +19,11 @@ import { theme } from "./theme";
 // Styles written for left to right are mirrored for the right-to-left layout.
 const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
 
+// Clear of notches and system bars where the page is drawn under them (an installed web app).
+const SAFE_AREA = ["top", "right", "bottom", "left"]
+  .map((side) => `env(safe-area-inset-${side}, 0px)`)
+  .join(" ");
+
 /** The shell's providers around any content. */
 function Shell({ children }: { children: ReactNode }) {
   return (
@@ -53,7 +58,7 @@ export function MyApp(props: {
   return (
     <Shell>
       <CssBaseline />
-      <div dir="rtl" lang="fa" style={{ position: "fixed", inset: 0 }}>
+      <div dir="rtl" lang="fa" style={{ position: "fixed", inset: SAFE_AREA }}>
         <RouterView router={router} builders={builders} />
         <OverlayHost />
       </div>

@@ -10,7 +10,12 @@ export function reportUiError(error: unknown): void {
   }
 }
 
+function onWindowError(event: ErrorEvent): void {
+  reportUiError(event.error ?? event.message);
+}
+
 /** Errors thrown in touch and key handlers reach the window, not React. */
 export function installErrorHook(): void {
-  window.addEventListener("error", (event) => reportUiError(event.error ?? event.message));
+  // The same listener is added only once, however often start-up runs.
+  window.addEventListener("error", onWindowError);
 }

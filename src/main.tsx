@@ -1,7 +1,23 @@
 import "./fonts.css";
 import { detectPlatform } from "./platform";
+import { registerServiceWorker } from "./serviceWorker";
 import { start } from "./start";
+import { showStartFailure } from "./startFailure";
 
-void detectPlatform().then((platform) =>
-  start({ platform, container: document.getElementById("root")! }),
+const container = document.getElementById("root")!;
+void detectPlatform().then(
+  async (platform) => {
+    await start({ platform, container });
+    // After the first frame, so that storing the shell does not slow the start.
+    if (platform.kind === "web") registerServiceWorker();
+  },
+  (e: unknown) => {
+    console.error(e);
+    // The shell's launch screen would otherwise stay over the message.
+    const shell = (
+      globalThis as { Capacitor?: { Plugins?: Record<string, { hide?: () => void }> } }
+    ).Capacitor;
+    shell?.Plugins?.SplashScreen?.hide?.();
+    showStartFailure(container, () => location.reload());
+  },
 );

@@ -23,6 +23,7 @@ export function mount(container: HTMLElement, builders: PageBuilders = AppRouter
 
 function hideLaunchScreen(): void {
   document.getElementById("launch")?.remove();
+  Global.platform.hideLaunchScreen();
 }
 
 /**

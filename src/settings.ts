@@ -2,9 +2,14 @@
 // server on the page's own origin; a release build refuses to be made without real values.
 import { DEVELOPMENT_DEFAULTS } from "../scripts/releaseSettings.mjs";
 
+// A release build has every setting checked before it is made, so it carries no default at all:
+// the development key and names never reach its bundle.
+const defaults: Partial<typeof DEVELOPMENT_DEFAULTS> =
+  import.meta.env.MODE === "production" ? {} : DEVELOPMENT_DEFAULTS;
+
 function setting(name: keyof typeof DEVELOPMENT_DEFAULTS): string {
   const value = (import.meta.env as Record<string, string | undefined>)[name];
-  return value !== undefined && value !== "" ? value : DEVELOPMENT_DEFAULTS[name];
+  return value !== undefined && value !== "" ? value : (defaults[name] ?? "");
 }
 
 function pageOrigin(): string {

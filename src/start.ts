@@ -1,6 +1,7 @@
 import { installErrorHook } from "./errorHook";
 import type { PlatformApi } from "./platform/PlatformApi";
 import type { PageBuilders } from "./router/RouterView";
+import { showStartFailure } from "./startFailure";
 import { Global } from "./utils/Global";
 
 /** How long the launch screen is held, whatever start-up costs. */
@@ -11,6 +12,8 @@ export interface StartOptions {
   container: HTMLElement;
   holdMs?: number;
   builders?: PageBuilders;
+  /** Starts again after a failed start; a fresh load of the page unless told otherwise. */
+  retry?: () => void;
 }
 
 /** Start-up in its fixed order: error hook, device and user, the hold, then the first frame. */
@@ -19,19 +22,28 @@ export async function start({
   container,
   holdMs = LAUNCH_HOLD_MS,
   builders,
+  retry = () => location.reload(),
 }: StartOptions) {
   Global.installPlatform(platform);
   installErrorHook();
-  await Global.init();
+  try {
+    await Global.init();
 
-  performance.mark("app:hold-start");
-  // The view toolkit loads and compiles while the launch screen is held anyway.
-  const view = import("./mount").then((m) => {
-    m.warmUp();
-    return m;
-  });
-  await Promise.all([view, new Promise((resolve) => setTimeout(resolve, holdMs))]);
-  performance.mark("app:hold-end");
+    performance.mark("app:hold-start");
+    // The view toolkit loads and compiles while the launch screen is held anyway.
+    const view = import("./mount").then((m) => {
+      m.warmUp();
+      return m;
+    });
+    await Promise.all([view, new Promise((resolve) => setTimeout(resolve, holdMs))]);
+    performance.mark("app:hold-end");
 
-  return (await view).mount(container, builders);
+    return (await view).mount(container, builders);
+  } catch (e) {
+    // Without this the launch screen would stay up for ever.
+    console.error(e);
+    showStartFailure(container, retry);
+    platform.hideLaunchScreen();
+    return null;
+  }
 }

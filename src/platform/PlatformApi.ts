@@ -64,4 +64,7 @@ export interface PlatformApi {
    * Returns the unsubscribe.
    */
   onBack(handler: () => boolean): () => void;
+
+  /** The first frame is drawn: the platform's launch screen may go. */
+  hideLaunchScreen(): void;
 }

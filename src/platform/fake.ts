@@ -27,6 +27,7 @@ export interface FakePlatform extends PlatformApi {
   failWrites: boolean;
   readonly exits: number[];
   readonly links: string[];
+  launchScreenHidden: boolean;
   /** Presses back; gives whether the application took it. */
   pressBack(): boolean;
 }
@@ -48,6 +49,7 @@ export function createFakePlatform(): FakePlatform {
     failWrites: false,
     exits: [],
     links: [],
+    launchScreenHidden: false,
 
     async documentsDirectory() {
       return "/data/app/documents";
@@ -76,6 +78,8 @@ export function createFakePlatform(): FakePlatform {
       return fake.permission;
     },
     async lastKnownPosition() {
+      // As on the phone and in the browser: a refusal fails, only a missing fix is null.
+      if (!fake.locationServiceEnabled) throw new PlatformError("location service is off");
       if (fake.permission === "deniedForever" || fake.permission === "denied")
         throw new PlatformError("permission denied");
       return fake.lastKnown;
@@ -107,6 +111,9 @@ export function createFakePlatform(): FakePlatform {
         const i = backHandlers.indexOf(handler);
         if (i >= 0) backHandlers.splice(i, 1);
       };
+    },
+    hideLaunchScreen() {
+      fake.launchScreenHidden = true;
     },
     pressBack() {
       const handler = backHandlers[backHandlers.length - 1];

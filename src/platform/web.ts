@@ -18,6 +18,8 @@ function toPosition(p: GeolocationPosition): Position {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude };
 }
 
+class LocationRefused extends PlatformError {}
+
 function locate(options: PositionOptions): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     if (!("geolocation" in navigator)) {
@@ -26,7 +28,12 @@ function locate(options: PositionOptions): Promise<GeolocationPosition> {
     }
     navigator.geolocation.getCurrentPosition(
       resolve,
-      (e) => reject(new PlatformError(e.message)),
+      (e) =>
+        reject(
+          e.code === e.PERMISSION_DENIED
+            ? new LocationRefused(e.message)
+            : new PlatformError(e.message),
+        ),
       options,
     );
   });
@@ -107,7 +114,9 @@ export const webPlatform = {
   async lastKnownPosition() {
     try {
       return toPosition(await locate({ maximumAge: Infinity, timeout: 0 }));
-    } catch {
+    } catch (e) {
+      // A refusal is not "no position": the stored one must stay.
+      if (e instanceof LocationRefused) throw e;
       return null;
     }
   },
@@ -122,7 +131,8 @@ export const webPlatform = {
       body,
       headers: { "Content-Type": contentType },
       credentials: "omit",
-      cache: "no-store",
+      // A redirect is not the answer: only the address's own 200 counts.
+      redirect: "manual",
     });
     return {
       status: response.status,
@@ -160,6 +170,10 @@ export const webPlatform = {
     document.body.replaceChildren();
     document.body.dataset.closed = "true";
     window.close();
+  },
+
+  hideLaunchScreen() {
+    // the page's own launch markup is all there is
   },
 
   onBack(handler) {

@@ -80,6 +80,12 @@ export class Router<Name extends string = string> {
     return this.removePage(top, undefined);
   }
 
+  /** Closes that page without asking its guard (a page that failed to build); never the first. */
+  closePage(key: number): boolean {
+    const entry = this.entries.find((e) => e.key === key);
+    return entry?.kind === "page" ? this.removePage(entry, undefined) : false;
+  }
+
   /** Lets the page decide whether back may close it. */
   setGuard(key: number, guard: Guard | null): void {
     const entry = this.entries.find((e) => e.key === key);

@@ -1,12 +1,14 @@
 import {
   Component,
   createContext,
+  Fragment,
   Suspense,
   use,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
 import type { PageEntry, Router } from "./Router";
+import { PageFailure } from "./PageFailure";
 
 export interface PageHandle {
   router: Router;
@@ -34,9 +36,9 @@ export function RouterView({ router, builders }: { router: Router; builders: Pag
       entry={entry}
       router={router}
       top={index === pages.length - 1}
-      animate={index > 0}
+      first={index === 0}
     >
-      {builders[entry.name]?.()}
+      {builders[entry.name]}
     </PageFrame>
   ));
 }
@@ -45,10 +47,10 @@ function PageFrame(props: {
   entry: PageEntry;
   router: Router;
   top: boolean;
-  animate: boolean;
-  children: ReactNode;
+  first: boolean;
+  children: (() => ReactNode) | undefined;
 }) {
-  const { entry, router, top, animate, children } = props;
+  const { entry, router, top, first, children } = props;
   const handle: PageHandle = {
     router,
     key: entry.key,
@@ -56,27 +58,47 @@ function PageFrame(props: {
   };
   return (
     <div
-      className={animate ? "page page-enter" : "page"}
+      className={first ? "page" : "page page-enter"}
       inert={!top}
       aria-hidden={!top}
       data-route={entry.name}
     >
       <PageContext value={handle}>
-        <PageErrorBoundary>
-          <Suspense fallback={null}>{children}</Suspense>
+        <PageErrorBoundary
+          build={children}
+          leave={first ? null : () => router.closePage(entry.key)}
+        >
+          {(build) => <Suspense fallback={null}>{build?.()}</Suspense>}
         </PageErrorBoundary>
       </PageContext>
     </div>
   );
 }
 
-/** A page that fails to build shows nothing; the error hook has told the user. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+interface BoundaryProps {
+  build: (() => ReactNode) | undefined;
+  /** Closes the page; none for the first page, which has nowhere to go back to. */
+  leave: (() => boolean) | null;
+  children: (build: (() => ReactNode) | undefined) => ReactNode;
+}
+
+/**
+ * A page that fails to build (the error hook has told the user) offers to build it again, and
+ * to go back where there is a page beneath.
+ */
+class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
   static getDerivedStateFromError() {
     return { failed: true };
   }
   override render() {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed)
+      return <Fragment key={this.state.attempt}>{this.props.children(this.props.build)}</Fragment>;
+    return (
+      <PageFailure
+        retry={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}
+        leave={this.props.leave}
+      />
+    );
   }
 }

@@ -11,7 +11,7 @@ import { refreshPosition } from "./location";
 import { log } from "./log";
 import { isValidIranianNationalCode } from "./nationalCode";
 import type { Position } from "./position";
-import { showToast } from "./toasts";
+import { dropPendingToasts, showToast } from "./toasts";
 import { decodeUser, encodeUser, USER_FILE_NAME } from "./userFile";
 
 let platform: PlatformApi | null = null;
@@ -171,4 +171,5 @@ export function resetGlobalForTests(adapter: PlatformApi | null = null): void {
   Global.position = null;
   Global.villages = [];
   Global.kolebar = false;
+  dropPendingToasts();
 }

@@ -13,10 +13,20 @@ export const TOAST_DURATION_MS = 3500;
 
 type Listener = (toast: Toast) => void;
 const listeners = new Set<Listener>();
+/** Toasts raised before any host listens (errors during start-up), shown once one does. */
+let pending: Toast[] = [];
 let nextId = 1;
 
 export function showToast(kind: ToastKind, text: string): void {
   const toast = { id: nextId++, kind, text };
+  if (listeners.size === 0) {
+    pending.push(toast);
+    return;
+  }
+  deliver(toast);
+}
+
+function deliver(toast: Toast): void {
   for (const listener of listeners) {
     try {
       listener(toast);
@@ -28,5 +38,13 @@ export function showToast(kind: ToastKind, text: string): void {
 
 export function onToast(listener: Listener): () => void {
   listeners.add(listener);
+  const waiting = pending;
+  pending = [];
+  waiting.forEach(deliver);
   return () => listeners.delete(listener);
+}
+
+/** Forgets toasts no host has shown (a fresh process in tests). */
+export function dropPendingToasts(): void {
+  pending = [];
 }

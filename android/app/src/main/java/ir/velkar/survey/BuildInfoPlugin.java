@@ -9,7 +9,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * Reports the identifier of the installed system build (android.os.Build.ID), which the app
- * sends as its device identifier. Register it in MainActivity: registerPlugin(BuildInfoPlugin.class).
+ * sends as its device identifier.
  */
 @CapacitorPlugin(name = "BuildInfo")
 public class BuildInfoPlugin extends Plugin {

@@ -1,0 +1,201 @@
+// Recorded stand-ins for the Capacitor plugins the native adapter calls. Each answers as the
+// plugin's Android code does (resolve values, rejection codes, base64 forms), and every call is
+// written to `calls` in order.
+import type { PermissionState } from "@capacitor/core";
+import type { NativePlugins } from "../platform/native";
+import { encodeBase64 } from "../utils/base64";
+
+/** The geolocation plugin's rejections, as its Android side sends them. */
+export const GEO_ERRORS = {
+  disabled: { code: "OS-PLUG-GLOC-0007", message: "Location services are not enabled." },
+  denied: { code: "OS-PLUG-GLOC-0003", message: "Location permission request was denied." },
+  timeout: {
+    code: "OS-PLUG-GLOC-0010",
+    message: "Could not obtain location in time. Try with a higher timeout.",
+  },
+};
+
+function rejection(error: { code: string; message: string }): Error {
+  return Object.assign(new Error(error.message), { code: error.code });
+}
+
+export interface PhoneState {
+  serviceOn: boolean;
+  permission: PermissionState;
+  /** What the permission dialog answers. */
+  answer: "granted" | "denied" | "denied-for-good";
+  lastFix: { latitude: number; longitude: number } | null;
+  fix: { latitude: number; longitude: number } | null;
+  buildId: string | Error;
+  files: Map<string, string>;
+  /** The answer of the next POST: status, content type and the server's exact bytes. */
+  http: { status: number; contentType: string | null; body: Uint8Array } | Error;
+  canOpen: boolean;
+  exitPluginMissing: boolean;
+}
+
+export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
+  const phone: PhoneState = {
+    serviceOn: true,
+    permission: "granted",
+    answer: "granted",
+    lastFix: { latitude: 29.49, longitude: 60.86 },
+    fix: { latitude: 29.5, longitude: 61 },
+    buildId: "TP1A.220624.014",
+    files: new Map(),
+    http: { status: 200, contentType: "application/json", body: new Uint8Array() },
+    canOpen: true,
+    exitPluginMissing: false,
+    ...overrides,
+  };
+  const calls: string[] = [];
+  let back: ((event: { canGoBack: boolean }) => void) | null = null;
+
+  const status = () => ({ location: phone.permission, coarseLocation: phone.permission });
+  const ask = () => {
+    if (phone.permission === "granted" || phone.permission === "denied") return;
+    phone.permission =
+      phone.answer === "granted"
+        ? "granted"
+        : phone.answer === "denied"
+          ? "prompt-with-rationale"
+          : "denied";
+  };
+  const serviceCheck = () => {
+    if (!phone.serviceOn) throw rejection(GEO_ERRORS.disabled);
+  };
+  const fix = (p: { latitude: number; longitude: number }) => ({
+    timestamp: 1,
+    coords: {
+      ...p,
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+      speed: null,
+      heading: null,
+    },
+  });
+
+  const plugins = {
+    App: {
+      async addListener(_event: string, handler: (event: { canGoBack: boolean }) => void) {
+        calls.push("App.addListener backButton");
+        back = handler;
+        return { remove: async () => void (back = null) };
+      },
+      async exitApp() {
+        calls.push("App.exitApp");
+      },
+    },
+    AppLauncher: {
+      async openUrl({ url }: { url: string }) {
+        calls.push(`AppLauncher.openUrl ${url}`);
+        return { completed: phone.canOpen };
+      },
+    },
+    Filesystem: {
+      async readFile({ path, directory }: { path: string; directory?: string }) {
+        calls.push(`Filesystem.readFile ${directory} ${path}`);
+        const data = phone.files.get(`${directory}/${path}`);
+        if (data === undefined) throw new Error("File does not exist.");
+        // Android wraps base64 into lines of 76 characters.
+        return { data: data.replace(/(.{76})/g, "$1\n") };
+      },
+      async writeFile({
+        path,
+        directory,
+        data,
+      }: {
+        path: string;
+        directory?: string;
+        data: string;
+      }) {
+        calls.push(`Filesystem.writeFile ${directory} ${path}`);
+        phone.files.set(`${directory}/${path}`, data);
+        return { uri: `file:///data/user/0/app/files/${path}` };
+      },
+    },
+    Geolocation: {
+      async checkPermissions() {
+        calls.push("Geolocation.checkPermissions");
+        serviceCheck();
+        return status();
+      },
+      async requestPermissions() {
+        calls.push("Geolocation.requestPermissions");
+        serviceCheck();
+        ask();
+        return status();
+      },
+      async getCurrentPosition(options?: { enableHighAccuracy?: boolean; maximumAge?: number }) {
+        const kind = options?.maximumAge === 0 ? "current" : "last known";
+        calls.push(
+          `Geolocation.getCurrentPosition ${kind}${options?.enableHighAccuracy ? " best" : ""}`,
+        );
+        // The plugin asks for the permission itself when it is missing.
+        ask();
+        if (phone.permission !== "granted") throw rejection(GEO_ERRORS.denied);
+        serviceCheck();
+        const p = kind === "current" ? phone.fix : phone.lastFix;
+        if (p === null) throw rejection(GEO_ERRORS.timeout);
+        return fix(p);
+      },
+    },
+    SplashScreen: {
+      async hide() {
+        calls.push("SplashScreen.hide");
+      },
+    },
+    BuildInfo: {
+      async getBuildId() {
+        calls.push("BuildInfo.getBuildId");
+        if (phone.buildId instanceof Error) throw phone.buildId;
+        return { id: phone.buildId };
+      },
+    },
+    FormPost: {
+      async post({ url, contentType }: { url: string; body: string; contentType: string }) {
+        calls.push(`FormPost.post ${url} ${contentType}`);
+        if (phone.http instanceof Error) throw phone.http;
+        const { status, contentType: type, body } = phone.http;
+        return { status, contentType: type, body: status === 200 ? encodeBase64(body) : "" };
+      },
+    },
+    LocationPermission: {
+      async checkPermissions() {
+        calls.push("LocationPermission.checkPermissions");
+        return status();
+      },
+      async requestPermissions() {
+        calls.push("LocationPermission.requestPermissions");
+        ask();
+        return status();
+      },
+    },
+    Http: {
+      // As the plugin's Android side answers a binary GET: base64 wrapped into 76-character lines.
+      async get({ url, headers }: { url: string; headers?: Record<string, string> }) {
+        calls.push(`Http.get ${url} ${JSON.stringify(headers ?? {})}`);
+        if (phone.http instanceof Error) throw phone.http;
+        const { status, contentType, body } = phone.http;
+        const data = (encodeBase64(body).match(/.{1,76}/g) ?? []).join("\n");
+        return { status, headers: contentType ? { "Content-Type": contentType } : {}, data, url };
+      },
+    },
+    AppExit: {
+      async exit({ code }: { code: number }) {
+        calls.push(`AppExit.exit ${code}`);
+        if (phone.exitPluginMissing)
+          throw new Error('"AppExit" plugin is not implemented on android');
+      },
+    },
+  } as unknown as NativePlugins;
+
+  return {
+    plugins,
+    phone,
+    calls,
+    /** The hardware back button. */
+    pressBack: () => back?.({ canGoBack: false }),
+  };
+}
