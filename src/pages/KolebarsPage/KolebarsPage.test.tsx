@@ -246,7 +246,7 @@ describe("border residents screen", () => {
       expect(screen.queryByLabelText(texts.card.trim())).toBeNull();
       expect(screen.queryByLabelText(texts.codeMelli)).toBeNull();
       // the outcome of a send is still told, though nothing on the closed screen changes
-      expect(toasts.map((t) => [t.kind, t.text])).toEqual(shownToasts);
+      await waitFor(() => expect(toasts.map((t) => [t.kind, t.text])).toEqual(shownToasts));
     },
   );
 });
