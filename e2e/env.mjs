@@ -102,9 +102,9 @@ export function buildClient({ outDir } = {}) {
 /**
  * Starts the reference server on a free loopback port with a database of its own, which is
  * deleted again by `close`.
- * @param {{ staticDir?: string, log?: (line: string) => void }} [options]
+ * @param {{ staticDir?: string, log?: (line: string) => void, fixedSmsCode?: string }} [options]
  */
-export async function startServer({ staticDir = DIST_DIR, log = () => {} } = {}) {
+export async function startServer({ staticDir = DIST_DIR, log = () => {}, fixedSmsCode } = {}) {
   const { createApp } = await import("../server/app.mjs");
   const dir = mkdtempSync(join(tmpdir(), "velkar-e2e-"));
   let app;
@@ -114,6 +114,7 @@ export async function startServer({ staticDir = DIST_DIR, log = () => {} } = {})
       cipherKey: DEV_CIPHER_KEY,
       staticDir,
       log,
+      fixedSmsCode,
     });
     const { url } = await app.listen(0, "127.0.0.1");
     return {

@@ -5,6 +5,7 @@ import { FernetError } from "./fernet.mjs";
 import { fail, MESSAGES } from "./frame.mjs";
 import { methods as configMethods } from "./methods/config.mjs";
 import { methods as messageMethods } from "./methods/messages.mjs";
+import { methods as householdMethods } from "./methods/household.mjs";
 import { methods as sessionMethods } from "./methods/session.mjs";
 
 /** @typedef {import('./frame.mjs').Frame} Frame */
@@ -17,7 +18,7 @@ const MAX_DRAIN_BYTES = 16 * MAX_BODY_BYTES;
 export const MAX_TOKEN_AGE_SECONDS = 300;
 
 /** One entry per file in methods/; a new group of methods is one file and one line here. */
-const METHOD_FILES = [sessionMethods, configMethods, messageMethods];
+const METHOD_FILES = [sessionMethods, configMethods, messageMethods, householdMethods];
 
 /**
  * @param {MethodTable[]} tables
@@ -87,8 +88,9 @@ function readBody(req) {
  * @param {import('./fernet.mjs').ServerFernet} options.fernet
  * @param {(line: string) => void} options.log
  * @param {MethodTable[]} [options.methodTables] defaults to the server's own methods
+ * @param {string} [options.fixedSmsCode] every verification code is this text
  */
-export function createApi({ store, fernet, log, methodTables = METHOD_FILES }) {
+export function createApi({ store, fernet, log, methodTables = METHOD_FILES, fixedSmsCode }) {
   const table = buildMethodTable(methodTables);
 
   /**
@@ -129,7 +131,7 @@ export function createApi({ store, fernet, log, methodTables = METHOD_FILES }) {
     }
 
     try {
-      return await method.handler({ store, user, log }, fields);
+      return await method.handler({ store, user, log, fixedSmsCode }, fields);
     } catch (error) {
       log(`api: ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
       return fail(MESSAGES.internal);

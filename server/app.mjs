@@ -208,6 +208,7 @@ function createStaticHandler(staticDir) {
  * @param {string} options.cipherKey the 32-byte key text shared with the client
  * @param {string} [options.staticDir] the built client (default: dist/ at the repo root)
  * @param {(line: string) => void} [options.log] diagnostics (default: one line to stderr)
+ * @param {string} [options.fixedSmsCode] every verification code is this text (tests, trials)
  * @returns {App}
  */
 export function createApp({
@@ -215,10 +216,11 @@ export function createApp({
   cipherKey,
   staticDir = path.join(REPO_ROOT, "dist"),
   log = (line) => process.stderr.write(line + "\n"),
+  fixedSmsCode,
 }) {
   const fernet = createServerFernet(cipherKey);
   const store = new Store(dbPath);
-  const api = createApi({ store, fernet, log });
+  const api = createApi({ store, fernet, log, fixedSmsCode });
   const serveStatic = createStaticHandler(staticDir);
 
   const server = http.createServer((req, res) => {

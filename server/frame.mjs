@@ -13,6 +13,7 @@
  * @property {import('./db.mjs').Store} store
  * @property {import('./db.mjs').UserRow | null} user the signed-in user; null only for public methods
  * @property {(line: string) => void} log
+ * @property {string} [fixedSmsCode] when set, every verification code sent is this text
  */
 
 /**

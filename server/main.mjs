@@ -32,11 +32,15 @@ if (keyBytes !== 32) {
   refuse(`CIPHER_KEY must be exactly 32 bytes of UTF-8 text; the one given has ${keyBytes}`);
 }
 
+const fixedSmsCode = env.FIXED_SMS_CODE || undefined;
+if (fixedSmsCode !== undefined && !/^[0-9]{1,12}$/.test(fixedSmsCode))
+  refuse("FIXED_SMS_CODE must be 1 to 12 digits");
+
 /** @type {import('./app.mjs').App} */
 let app;
 try {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  app = createApp({ dbPath, cipherKey });
+  app = createApp({ dbPath, cipherKey, fixedSmsCode });
 } catch (error) {
   refuse(`cannot open the database ${dbPath}: ${error instanceof Error ? error.message : error}`);
 }

@@ -48,8 +48,13 @@ export function removeTempDirs() {
  * @param {object} [options]
  * @param {string} [options.dir] folder holding the database (a new one by default)
  * @param {string} [options.staticDir]
+ * @param {string} [options.fixedSmsCode]
  */
-export async function startServer({ dir = makeDir(), staticDir = path.join(dir, "dist") } = {}) {
+export async function startServer({
+  dir = makeDir(),
+  staticDir = path.join(dir, "dist"),
+  fixedSmsCode,
+} = {}) {
   /** @type {string[]} */
   const logs = [];
   const app = createApp({
@@ -57,6 +62,7 @@ export async function startServer({ dir = makeDir(), staticDir = path.join(dir, 
     cipherKey: CIPHER_KEY,
     staticDir,
     log: (line) => logs.push(line),
+    fixedSmsCode,
   });
   const { url, port } = await app.listen(0);
   return { app, url, port, dir, logs };

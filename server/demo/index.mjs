@@ -3,11 +3,12 @@
 // methods that needs data to try it with adds one seeder here; seeders run in this order, inside
 // one transaction, and may read what earlier ones wrote (the accounts come first).
 import { seedAccounts } from "./accounts.mjs";
+import { seedHouseholds } from "./household.mjs";
 
 /** @typedef {(db: import('better-sqlite3').Database) => void} DemoSeeder */
 
 /** @type {readonly DemoSeeder[]} */
-export const DEMO_SEEDERS = Object.freeze([seedAccounts]);
+export const DEMO_SEEDERS = Object.freeze([seedAccounts, seedHouseholds]);
 
 /** @param {import('better-sqlite3').Database} db */
 export function seedDemo(db) {

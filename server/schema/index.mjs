@@ -3,6 +3,7 @@
 // brought up to date step by step; `PRAGMA user_version` records the last step applied. A step,
 // once released, never changes: a change of schema is a new step at the end of the list.
 import v1 from "./v1-accounts.mjs";
+import v3 from "./v3-household.mjs";
 
 /**
  * @typedef {object} Migration
@@ -11,7 +12,7 @@ import v1 from "./v1-accounts.mjs";
  */
 
 /** @type {readonly Migration[]} */
-export const MIGRATIONS = Object.freeze([v1]);
+export const MIGRATIONS = Object.freeze([v1, v3]);
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

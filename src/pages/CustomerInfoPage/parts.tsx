@@ -1,0 +1,144 @@
+// Small controls of the household screen: tick rows, the sex choice, the date field, icons.
+import { memo, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Checkbox from "@mui/material/Checkbox";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { FormTextField, type FormTextFieldProps } from "../../components/form/FormTextField";
+import type { TextController } from "../../components/form/TextController";
+import { showJalaliDatePicker } from "../../components/jalali/JalaliDatePicker";
+import type { Router } from "../../router/Router";
+import { dateMask } from "../../utils/dateMask";
+import { texts } from "./_CustomerInfoPageState";
+
+/**
+ * A tick box and its text in one tappable row: the box reports ticking and unticking, a tap
+ * anywhere else on the row is reported as "row".
+ */
+export function TickRow(props: {
+  checked: boolean;
+  onTap: (tap: boolean | "row") => void;
+  children: ReactNode;
+  dense?: boolean;
+}) {
+  const { checked, onTap, children, dense } = props;
+  return (
+    <Box
+      role="group"
+      onClick={() => onTap("row")}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 0.5,
+        cursor: "pointer",
+        py: dense ? 0 : 0.5,
+        borderRadius: 1,
+        "&:active": { bgcolor: "rgba(0,0,0,0.04)" },
+      }}
+    >
+      <Checkbox
+        checked={checked}
+        onClick={(e) => e.stopPropagation()}
+        onChange={(_, ticked) => onTap(ticked)}
+        slotProps={{ input: { "aria-label": typeof children === "string" ? children : undefined } }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+export type SexTap = { box: "male" | "female"; ticked: boolean } | "row";
+
+/** "جنسیت" over the two options; `sex` is the text form of "is_male". */
+export const SexChoice = memo(function SexChoice(props: {
+  sex: string;
+  onTap: (tap: SexTap) => void;
+}) {
+  const { sex, onTap } = props;
+  const option = (box: "male" | "female", label: string, checked: boolean) => (
+    <Box sx={{ flex: 1 }}>
+      <TickRow
+        checked={checked}
+        dense
+        onTap={(tap) => onTap(tap === "row" ? "row" : { box, ticked: tap })}
+      >
+        <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+      </TickRow>
+    </Box>
+  );
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, color: "rgba(0,0,0,0.6)" }}>{texts.sex}</Typography>
+      <Box sx={{ display: "flex" }}>
+        {option("male", texts.male, sex === "1")}
+        {option("female", texts.female, sex === "0")}
+      </Box>
+    </Box>
+  );
+});
+
+/** A date field: the mask, left to right, and the calendar button that opens the picker. */
+export function DateField(
+  props: Omit<FormTextFieldProps, "controller" | "format" | "dir" | "startAdornment" | "label"> & {
+    controller: TextController;
+    router: Router;
+  },
+) {
+  const { controller, router, disabled, ...rest } = props;
+  const pick = async () => {
+    const chosen = await showJalaliDatePicker(router, controller.text);
+    if (chosen !== null) controller.text = chosen;
+  };
+  return (
+    <FormTextField
+      {...rest}
+      label={texts.birth}
+      hint={texts.birthHint}
+      disabled={disabled}
+      controller={controller}
+      format={dateMask}
+      dir="ltr"
+      startAdornment={
+        <IconButton
+          edge="start"
+          aria-label="انتخاب تاریخ"
+          disabled={disabled}
+          onClick={() => void pick()}
+          sx={{ p: 0.5 }}
+        >
+          <CalendarIcon />
+        </IconButton>
+      }
+    />
+  );
+}
+
+const icon = (d: string, fill = "currentColor", size = 24) =>
+  function Icon() {
+    return (
+      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+        <path d={d} fill={fill} />
+      </svg>
+    );
+  };
+
+export const CalendarIcon = icon(
+  "M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2zM7 12h5v5H7z",
+  "currentColor",
+  22,
+);
+/** A left-pointing arrow in a circle: the forward step in a right-to-left screen. */
+export const ForwardIcon = icon(
+  "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm1.4-12.6L14.8 8.8 11.6 12l3.2 3.2-1.4 1.4L8.8 12z",
+);
+export const BackIcon = icon("M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z");
+export const PlusIcon = icon("M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z");
+export const TickIcon = icon("M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z", "#2E7D32");
+export function MinusCircleIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true">
+      <circle cx="12" cy="12" r="11" fill="#D32F2F" />
+      <rect x="6" y="11" width="12" height="2.2" rx="1" fill="#ffffff" />
+    </svg>
+  );
+}
