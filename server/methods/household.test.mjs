@@ -26,7 +26,10 @@ async function session(on, username) {
 }
 
 /** The first village of an account, as the text the client sends. */
-function villageOf(on, /** @type {string} */ username) {
+function villageOf(
+  /** @type {Awaited<ReturnType<typeof startServer>>} */ on,
+  /** @type {string} */ username,
+) {
   const row = /** @type {{ id: number }} */ (
     on.app.store.db
       .prepare(
@@ -38,7 +41,10 @@ function villageOf(on, /** @type {string} */ username) {
 }
 
 /** The code the stand-in gateway logged for a phone. */
-function smsTo(on, /** @type {string} */ phone) {
+function smsTo(
+  /** @type {Awaited<ReturnType<typeof startServer>>} */ on,
+  /** @type {string} */ phone,
+) {
   const line = [...on.logs].reverse().find((l) => l.startsWith(`SMS to ${phone}: `));
   return line?.slice(`SMS to ${phone}: `.length) ?? "";
 }
@@ -180,7 +186,8 @@ describe("household registration", () => {
     await demo({ method: "check_code", ...head, code: smsTo(server, "09150000005") });
     const soloVillage = villageOf(server, "solo");
     const demoVillage = villageOf(server, "demo");
-    const send = (info, village_id) => demo({ method: "set_customer", ...head, info, village_id });
+    const send = (/** @type {string} */ info, /** @type {string} */ village_id) =>
+      demo({ method: "set_customer", ...head, info, village_id });
     expect((await send(JSON.stringify(household()), soloVillage)).message).toBe(M.badVillage);
     expect((await send("{", demoVillage)).message).toBe(M.badHousehold);
     expect((await send(JSON.stringify(household({ has_other: 1 })), demoVillage)).message).toBe(
@@ -194,7 +201,7 @@ describe("isHousehold", () => {
   const head = "3612345672";
   it.each([
     ["the client's object", household(), true],
-    ["keys in another order", { fname: "a", ...household() }, false],
+    ["keys in another order", Object.fromEntries(Object.entries(household()).reverse()), false],
     [
       "a dependant repeating the head",
       household({ codes: [{ code_melli: head, birth: "", is_male: 2, parent: "" }] }),

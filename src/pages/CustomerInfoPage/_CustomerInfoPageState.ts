@@ -120,7 +120,10 @@ export class _CustomerInfoPageState extends ScreenState {
       this.handle.router.pop();
       return;
     }
-    if (Global.villages.length > 1) this.setState(() => (this.page = "villages"));
+    // The body is drawn from here on (see the view), so this redraw is the first one with it.
+    this.setState(() => {
+      if (Global.villages.length > 1) this.page = "villages";
+    });
   }
 
   private where() {

@@ -76,7 +76,7 @@ export function backFrom(page: string, { villageCount, hasOther }: Where): Back 
 // ---- the record
 
 /** A dependant entry of "codes", with the editing buffers the screen keeps in it. */
-export interface Dependant extends JsonObject {}
+export type Dependant = JsonObject;
 
 export interface Buffers {
   ctrl: TextController;
