@@ -119,6 +119,7 @@ export async function startServer({ staticDir = DIST_DIR, log = () => {}, fixedS
     const { url } = await app.listen(0, "127.0.0.1");
     return {
       url: String(url),
+      dbPath: join(dir, "velkar.sqlite"),
       async close() {
         try {
           await app.close();

@@ -92,7 +92,7 @@ export const test = base
       log: (line) => log.push(line),
     });
     onCleanup(() => server.close());
-    return { url: server.url, log };
+    return { url: server.url, log, dbPath: server.dbPath };
   })
   .extend("newPhone", async ({ browser, server, task }, { onCleanup }) => {
     const contexts: BrowserContext[] = [];

@@ -398,7 +398,11 @@ function InfoSubStep({ state }: { state: _CustomerInfoPageState }) {
   return (
     <Scroll>
       <Panel>
-        <TickRow checked={hasOther} onTap={(tap) => state.toggleHasOther(tap)}>
+        <TickRow
+          checked={hasOther}
+          label={texts.hasOther}
+          onTap={(tap) => state.toggleHasOther(tap)}
+        >
           <Typography sx={lines(2)}>{texts.hasOther}</Typography>
         </TickRow>
         {hasOther && (
@@ -409,6 +413,7 @@ function InfoSubStep({ state }: { state: _CustomerInfoPageState }) {
               <TickRow
                 key={i}
                 checked={entry.parent === "*"}
+                label={String(entry.code_melli ?? "")}
                 onTap={(tap) => state.tick(entry, "parent", tap, "*", "")}
               >
                 <Code>{entry.code_melli}</Code>
@@ -512,7 +517,11 @@ function InfoBranchStep({ state }: { state: _CustomerInfoPageState }) {
     hint: string,
   ) => (
     <>
-      <TickRow checked={isOne(record, flag)} onTap={(tap) => state.tick(record, flag, tap, 1, 0)}>
+      <TickRow
+        checked={isOne(record, flag)}
+        label={text}
+        onTap={(tap) => state.tick(record, flag, tap, 1, 0)}
+      >
         <Typography>{text}</Typography>
       </TickRow>
       {isOne(record, flag) && (

@@ -62,6 +62,7 @@ export function SubCodeSheet(props: {
             <TickRow
               key={i}
               checked={entry.parent === head.code_melli}
+              label={String(entry.code_melli ?? "")}
               onTap={(tap) => state.assign(entry, head, tap)}
             >
               <Typography dir="ltr" sx={{ textAlign: "right" }}>

@@ -19,9 +19,11 @@ export function TickRow(props: {
   checked: boolean;
   onTap: (tap: boolean | "row") => void;
   children: ReactNode;
+  /** The box's accessible name. */
+  label: string;
   dense?: boolean;
 }) {
-  const { checked, onTap, children, dense } = props;
+  const { checked, onTap, children, label, dense } = props;
   return (
     <Box
       role="group"
@@ -40,7 +42,7 @@ export function TickRow(props: {
         checked={checked}
         onClick={(e) => e.stopPropagation()}
         onChange={(_, ticked) => onTap(ticked)}
-        slotProps={{ input: { "aria-label": typeof children === "string" ? children : undefined } }}
+        slotProps={{ input: { "aria-label": label } }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
     </Box>
@@ -59,6 +61,7 @@ export const SexChoice = memo(function SexChoice(props: {
     <Box sx={{ flex: 1 }}>
       <TickRow
         checked={checked}
+        label={label}
         dense
         onTap={(tap) => onTap(tap === "row" ? "row" : { box, ticked: tap })}
       >
