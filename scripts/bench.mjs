@@ -14,15 +14,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
+import { householdSuite } from "./bench/household.mjs";
 
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const KB = 1000;
 const LOGIN_BUTTON = "ورود";
 
 const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
 const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
 
-const SUITES = [startupSuite];
+const SUITES = [startupSuite, householdSuite];
+
+/** Every verification code the bench's server sends. */
+const SMS_CODE = "13579";
 
 function parseRuns(text) {
   const runs = Number(text);
@@ -31,7 +35,7 @@ function parseRuns(text) {
   return runs;
 }
 
-function progress(text) {
+export function progress(text) {
   process.stderr.write(`${text}\n`);
 }
 
@@ -39,7 +43,7 @@ function progress(text) {
  * A fresh phone on the slowed-down CPU. The throttling is set before anything is loaded so the
  * whole start-up runs at the same speed.
  */
-async function openPhone(bench) {
+export async function openPhone(bench) {
   const context = await bench.browser.newContext(phoneContextOptions({ baseURL: bench.url }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -237,9 +241,15 @@ async function main() {
   try {
     progress("building the client (development mode)");
     buildClient({ outDir });
-    server = await startServer({ staticDir: outDir });
+    server = await startServer({ staticDir: outDir, fixedSmsCode: SMS_CODE });
     browser = await launchChromium();
-    const bench = { browser, url: server.url, runs: RUNS };
+    const bench = {
+      browser,
+      url: server.url,
+      runs: RUNS,
+      dbPath: server.dbPath,
+      smsCode: SMS_CODE,
+    };
     const rows = [];
     for (const suite of SUITES) rows.push(...(await suite(bench)));
     printTable(rows);

@@ -25,6 +25,7 @@ import {
   MinusCircleIcon,
   PlusIcon,
   SexChoice,
+  Code,
   TickIcon,
   TickRow,
 } from "./parts";
@@ -340,19 +341,9 @@ const DependantBlock = memo(function DependantBlock(props: {
   const { state, router, entry, position, needBirth, loading, sex } = props;
   const { ctrl, birthC } = state.buffersOf(entry);
   return (
-    <Box
-      data-testid="dependant"
-      sx={{
-        bgcolor: "#ffffff",
-        borderRadius: "8px",
-        p: 1,
-        display: "flex",
-        flexDirection: "column",
-        gap: 1,
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ width: 20, flexShrink: 0, textAlign: "center" }}>{position}</Typography>
+    <div data-testid="dependant" style={needBirth ? blockStyle : shortBlockStyle}>
+      <div style={rowStyle}>
+        <span style={positionStyle}>{position}</span>
         <FormTextField
           label={texts.dependantCode}
           hint={texts.dependantCodeHint}
@@ -364,13 +355,17 @@ const DependantBlock = memo(function DependantBlock(props: {
           validator={(text) => (Global.isValidIranianNationalCode(text) ? null : texts.invalidCode)}
           onSaved={(text) => (entry.code_melli = text)}
         />
-        <IconButton aria-label="حذف" onClick={() => state.removeDependant(entry)} sx={{ p: 0.5 }}>
+        <IconButton
+          aria-label="حذف"
+          onClick={() => state.removeDependant(entry)}
+          style={{ padding: 4 }}
+        >
           <MinusCircleIcon />
         </IconButton>
-      </Box>
+      </div>
       {needBirth && (
-        <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start", ps: "28px" }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div style={secondRowStyle}>
+          <div style={{ flex: 1, minWidth: 0 }}>
             <DateField
               controller={birthC}
               router={router}
@@ -378,13 +373,35 @@ const DependantBlock = memo(function DependantBlock(props: {
               disabled={loading}
               onSaved={(text) => (entry.birth = text)}
             />
-          </Box>
+          </div>
           <SexChoice sex={sex} onTap={(tap) => state.setSex(entry, tap)} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });
+
+// Plain styles: a hundred blocks are drawn at once. Blocks off screen skip layout and paint
+// (content-visibility), so typing in one field does not lay out the whole list again.
+const blockBase = {
+  background: "#ffffff",
+  borderRadius: 8,
+  padding: 8,
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
+  contentVisibility: "auto",
+} as const;
+const blockStyle = { ...blockBase, containIntrinsicSize: "auto 150px" } as const;
+const shortBlockStyle = { ...blockBase, containIntrinsicSize: "auto 72px" } as const;
+const rowStyle = { display: "flex", alignItems: "center", gap: 8 } as const;
+const positionStyle = { width: 20, flexShrink: 0, textAlign: "center" } as const;
+const secondRowStyle = {
+  display: "flex",
+  gap: 8,
+  alignItems: "flex-start",
+  paddingInlineStart: 28,
+} as const;
 
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -436,18 +453,6 @@ function lines(n: number) {
     WebkitBoxOrient: "vertical",
     overflow: "hidden",
   } as const;
-}
-
-function Code({ children, bold }: { children: unknown; bold?: boolean }) {
-  return (
-    <Typography
-      component="span"
-      dir="ltr"
-      sx={{ fontWeight: bold ? 700 : 400, unicodeBidi: "isolate" }}
-    >
-      {typeof children === "string" ? children : String(children ?? "")}
-    </Typography>
-  );
 }
 
 // ---- "info_sub_details"

@@ -2,12 +2,11 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import Typography from "@mui/material/Typography";
 import type { OverlayControl } from "../../components/overlay/overlays";
 import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
 import type { _CustomerInfoPageState } from "./_CustomerInfoPageState";
-import { TickRow } from "./parts";
+import { Code, TickRow } from "./parts";
 
 export function SubCodeSheet(props: {
   state: _CustomerInfoPageState;
@@ -54,9 +53,9 @@ export function SubCodeSheet(props: {
             my: 1.25,
           }}
         />
-        <Typography sx={{ fontWeight: 700, px: 2, pb: 1 }} dir="ltr" textAlign="right">
-          {String(head.code_melli ?? "")}
-        </Typography>
+        <Box sx={{ px: 2, pb: 1 }}>
+          <Code bold>{head.code_melli}</Code>
+        </Box>
         <Box sx={{ overflowY: "auto", px: 1, pb: 2 }}>
           {state.assignable(head).map((entry, i) => (
             <TickRow
@@ -65,9 +64,7 @@ export function SubCodeSheet(props: {
               label={String(entry.code_melli ?? "")}
               onTap={(tap) => state.assign(entry, head, tap)}
             >
-              <Typography dir="ltr" sx={{ textAlign: "right" }}>
-                {String(entry.code_melli ?? "")}
-              </Typography>
+              <Code>{entry.code_melli}</Code>
             </TickRow>
           ))}
         </Box>

@@ -1,7 +1,5 @@
 // Small controls of the household screen: tick rows, the sex choice, the date field, icons.
 import { memo, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { FormTextField, type FormTextFieldProps } from "../../components/form/FormTextField";
@@ -9,6 +7,7 @@ import type { TextController } from "../../components/form/TextController";
 import { showJalaliDatePicker } from "../../components/jalali/JalaliDatePicker";
 import type { Router } from "../../router/Router";
 import { dateMask } from "../../utils/dateMask";
+import { checkBoxIcon } from "../../theme";
 import { texts } from "./_CustomerInfoPageState";
 
 /**
@@ -25,29 +24,51 @@ export function TickRow(props: {
 }) {
   const { checked, onTap, children, label, dense } = props;
   return (
-    <Box
+    <div
       role="group"
       onClick={() => onTap("row")}
-      sx={{
+      style={{
         display: "flex",
         alignItems: "center",
-        gap: 0.5,
+        gap: 4,
         cursor: "pointer",
-        py: dense ? 0 : 0.5,
-        borderRadius: 1,
-        "&:active": { bgcolor: "rgba(0,0,0,0.04)" },
+        padding: dense ? 0 : "4px 0",
       }}
     >
-      <Checkbox
-        checked={checked}
-        onClick={(e) => e.stopPropagation()}
-        onChange={(_, ticked) => onTap(ticked)}
-        slotProps={{ input: { "aria-label": label } }}
-      />
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-    </Box>
+      <label style={boxStyle} onClick={(e) => e.stopPropagation()}>
+        <input
+          type="checkbox"
+          checked={checked}
+          aria-label={label}
+          onChange={(e) => onTap(e.target.checked)}
+          style={inputStyle}
+        />
+        {checked ? CHECKED : UNCHECKED}
+      </label>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+    </div>
   );
 }
+
+// A plain box in the theme's look: a tick row is drawn hundreds of times in a large household.
+const CHECKED = checkBoxIcon(true);
+const UNCHECKED = checkBoxIcon(false);
+const boxStyle = {
+  position: "relative",
+  display: "inline-flex",
+  padding: 9,
+  cursor: "pointer",
+  flexShrink: 0,
+} as const;
+const inputStyle = {
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  margin: 0,
+  opacity: 0,
+  cursor: "pointer",
+} as const;
 
 export type SexTap = { box: "male" | "female"; ticked: boolean } | "row";
 
@@ -58,25 +79,26 @@ export const SexChoice = memo(function SexChoice(props: {
 }) {
   const { sex, onTap } = props;
   const option = (box: "male" | "female", label: string, checked: boolean) => (
-    <Box sx={{ flex: 1 }}>
+    <div style={{ flex: 1 }}>
       <TickRow
         checked={checked}
         label={label}
         dense
         onTap={(tap) => onTap(tap === "row" ? "row" : { box, ticked: tap })}
       >
-        <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+        <span style={{ fontSize: 14 }}>{label}</span>
       </TickRow>
-    </Box>
+    </div>
   );
+  // Plain elements: the choice is drawn once per dependant.
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: "rgba(0,0,0,0.6)" }}>{texts.sex}</Typography>
-      <Box sx={{ display: "flex" }}>
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <span style={{ fontSize: 12, color: "rgba(0,0,0,0.6)" }}>{texts.sex}</span>
+      <div style={{ display: "flex" }}>
         {option("male", texts.male, sex === "1")}
         {option("female", texts.female, sex === "0")}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -107,7 +129,7 @@ export function DateField(
           aria-label="انتخاب تاریخ"
           disabled={disabled}
           onClick={() => void pick()}
-          sx={{ p: 0.5 }}
+          style={{ padding: 4 }}
         >
           <CalendarIcon />
         </IconButton>
@@ -143,5 +165,18 @@ export function MinusCircleIcon() {
       <circle cx="12" cy="12" r="11" fill="#D32F2F" />
       <rect x="6" y="11" width="12" height="2.2" rx="1" fill="#ffffff" />
     </svg>
+  );
+}
+
+/** A national code: digits left to right inside the right-to-left text. */
+export function Code({ children, bold }: { children: unknown; bold?: boolean }) {
+  return (
+    <Typography
+      component="span"
+      dir="ltr"
+      sx={{ fontWeight: bold ? 700 : 400, unicodeBidi: "isolate" }}
+    >
+      {typeof children === "string" ? children : String(children ?? "")}
+    </Typography>
   );
 }
