@@ -30,76 +30,21 @@ export function encodeJson(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/**
- * Compact JSON text of a JSON value, writing each number read by `decodeJson` (or copied by
- * `copyJsonValue`) as it was read: 1.0 stays 1.0 and a big integer keeps its digits. Keys whose
- * value is undefined are left out, as `JSON.stringify` does.
- */
-export function encodeJsonAsRead(value: unknown): string {
-  return writeValue(value, null, "") ?? "null";
-}
-
-function writeValue(
-  value: unknown,
-  container: object | null,
-  key: string | number,
-): string | undefined {
-  if (value === null) return "null";
-  switch (typeof value) {
-    case "string":
-    case "boolean":
-      return JSON.stringify(value);
-    case "number": {
-      const literal = container === null ? undefined : numberLiteral(container, key);
-      return literal !== undefined && Number(literal) === value ? literal : JSON.stringify(value);
-    }
-    case "object": {
-      if (Array.isArray(value))
-        return `[${value.map((item: unknown, i): string => writeValue(item, value, i) ?? "null").join(",")}]`;
-      const parts: string[] = [];
-      for (const [k, v] of Object.entries(value)) {
-        const written = writeValue(v, value, k);
-        if (written !== undefined) parts.push(`${JSON.stringify(k)}:${written}`);
-      }
-      return `{${parts.join(",")}}`;
-    }
-    default:
-      return undefined;
-  }
-}
-
-/** The literal a number under `key` was written with, when it is not what `String` gives. */
+/** The literal a number under `key` was read with, when `String` would write it otherwise. */
 export function numberLiteral(container: object, key: string | number): string | undefined {
   return numberLiterals.get(container)?.get(key);
 }
 
-/** Sets `target[targetKey]` to `source[sourceKey]`, keeping how its number was written. */
-export function copyJsonValue(
-  source: object,
-  sourceKey: string | number,
-  target: object,
-  targetKey: string | number,
+/** Notes (or, with undefined, forgets) the literal of the number under `key`. */
+export function noteNumberLiteral(
+  container: object,
+  key: string | number,
+  literal: string | undefined,
 ): void {
-  const value = Object.hasOwn(source, sourceKey)
-    ? (source as Record<string | number, unknown>)[sourceKey]
-    : null;
-  Object.defineProperty(target, targetKey, {
-    value: value === undefined ? null : value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
-  const literal = numberLiteral(source, sourceKey);
-  if (literal !== undefined) noteLiteral(target, targetKey, literal);
-}
-
-/** Sets `container[key]` to a value of the program's own, forgetting how the old one was written. */
-export function setJsonValue(container: object, key: string | number, value: Json): void {
-  numberLiterals.get(container)?.delete(key);
-  (container as Record<string | number, Json>)[key] = value;
-}
-
-function noteLiteral(container: object, key: string | number, literal: string) {
+  if (literal === undefined) {
+    numberLiterals.get(container)?.delete(key);
+    return;
+  }
   let literals = numberLiterals.get(container);
   if (literals === undefined) numberLiterals.set(container, (literals = new Map()));
   literals.set(key, literal);
@@ -303,7 +248,8 @@ class Parser {
     if (found === null) this.fail("unexpected character");
     this.pos += found[0].length;
     const value = Number(found[0]);
-    if (container !== null && String(value) !== found[0]) noteLiteral(container, key, found[0]);
+    if (container !== null && String(value) !== found[0])
+      noteNumberLiteral(container, key, found[0]);
     if (container !== null) {
       if (found[1] !== undefined || found[2] !== undefined) {
         let keys = writtenAsDouble.get(container);

@@ -11,7 +11,8 @@ import { ScreenState } from "../../state/ScreenState";
 import { type RequestMap } from "../../utils/api";
 import { dateMask } from "../../utils/dateMask";
 import { Global } from "../../utils/Global";
-import { encodeJsonAsRead, isJsonObject, setJsonValue, type JsonObject } from "../../utils/json";
+import { isJsonObject, type JsonObject } from "../../utils/json";
+import { encodeJsonAsRead, setJsonValue } from "../../utils/jsonAsRead";
 import { request } from "../../utils/request";
 import {
   backFrom,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJsonAsRead, isJsonObject, type JsonObject } from "../../utils/json";
+import { decodeJson, isJsonObject, type JsonObject } from "../../utils/json";
+import { encodeJsonAsRead } from "../../utils/jsonAsRead";
 import { backFrom, findRepeat, householdObject, moveTo, textForm, type Move } from "./household";
 
 describe("back action", () => {

@@ -1,13 +1,8 @@
 // The household screen's steps and the household record, without React: the moves between the
 // steps, the back action, the reading of the record's values and the object that is submitted.
 import type { TextController } from "../../components/form/TextController";
-import {
-  copyJsonValue,
-  isJsonObject,
-  numberLiteral,
-  type Json,
-  type JsonObject,
-} from "../../utils/json";
+import { isJsonObject, numberLiteral, type Json, type JsonObject } from "../../utils/json";
+import { copyJsonValue } from "../../utils/jsonAsRead";
 
 export type PageName =
   "villages" | "code_melli" | "get_code" | "info" | "info_sub" | "info_sub_details" | "info_branch";
