@@ -99,6 +99,7 @@ test("solo registers a household with two dependants, a further head and a water
   const sheet = page.getByTestId("sub-code-sheet");
   await sheet.getByText("3612345753", { exact: true }).click();
   await expect.poll(() => sheet.getByRole("checkbox").first().isChecked()).toBe(true);
+  await page.waitForTimeout(400);
   await screenshot(page, "household-sheet");
   await page
     .locator(".MuiBackdrop-root")
@@ -139,6 +140,7 @@ test("the warning about another administrator's household goes on only when conf
     exact: false,
   });
   await question.waitFor();
+  await page.waitForTimeout(500); // the dialog's entrance
   await screenshot(page, "household-warning");
   await button(page, "خیر").click();
   await question.waitFor({ state: "detached" });
@@ -153,6 +155,7 @@ test("the warning about another administrator's household goes on only when conf
   // Back in the form asks first; "no" stays, "confirm" goes to an empty national-code entry.
   await page.goBack();
   await page.getByText("آیا از بازگشت به صفحه قبل مطمئن می باشید؟").waitFor();
+  await page.waitForTimeout(500);
   await screenshot(page, "household-leave-dialog");
   await button(page, "خیر").click();
   await page.getByText("آیا از بازگشت به صفحه قبل مطمئن می باشید؟").waitFor({ state: "detached" });

@@ -15,6 +15,12 @@ import { texts } from "./_CustomerInfoPageState";
 
 const HEAD = "0012345679";
 const KIDS = ["0023456787", "0034567895", "0045678901"];
+function withCheckDigit(nine: string): string {
+  let sum = 0;
+  for (let i = 0; i < 9; i++) sum += Number(nine[i]) * (10 - i);
+  const r = sum % 11;
+  return `${nine}${r < 2 ? r : 11 - r}`;
+}
 const village = (id: number) => ({ id, name: `روستا ${id}`, county: "خاش" });
 
 let fake: FakePlatform;
@@ -230,6 +236,16 @@ describe("lookup and verification", () => {
     expect(((await screen.findByLabelText(texts.codeMelli)) as HTMLInputElement).value).toBe("");
   });
 
+  it("takes a household record whose dependants are not objects as an unusable answer", async () => {
+    server({ check_code: () => ok({ birth: 1, info: newRecord({ codes: ["x"] }) }) });
+    open();
+    await lookUp();
+    type(texts.code, "12345");
+    tap(texts.check);
+    await waitFor(() => expect(toasts("error")).toEqual([NO_CONNECTION]));
+    screen.getByLabelText(texts.code);
+  });
+
   it.each([
     [1, true],
     ["1", true],
@@ -272,6 +288,23 @@ describe("household form", () => {
     expect((screen.getByLabelText(texts.dependantCode) as HTMLInputElement).value).toBe(KIDS[1]);
     forward();
     await screen.findByText(texts.hasOther);
+  });
+
+  it("draws a large household's remaining blocks before the forward step checks them", async () => {
+    const codes = Array.from({ length: 30 }, (_, i) => ({
+      code_melli: i === 29 ? "0000000001" : withCheckDigit(String(100000000 + i)),
+      birth: "",
+      is_male: 2,
+      parent: "",
+    }));
+    server({}, newRecord({ fname: "ع", lname: "ر", birth: "1370/01/01", codes }));
+    open();
+    await verify();
+    forward();
+    // The last block's code fails its check digit, so the form stays and says so under it.
+    await waitFor(() => expect(screen.getAllByTestId("dependant")).toHaveLength(30));
+    expect(screen.getAllByText(texts.invalidCode.trim())).toHaveLength(1);
+    screen.getByText(texts.headSection);
   });
 
   it("applies the sex choice's three tap rules", async () => {

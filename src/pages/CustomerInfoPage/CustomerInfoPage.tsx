@@ -1,4 +1,5 @@
-import { memo, useEffect, type ReactNode } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -240,9 +241,30 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
 
 const emptyCheck = (message: string) => (text: string) => (text === "" ? message : null);
 
+// A large household's blocks are drawn a few at a time after the first screenful, so the form
+// answers touches at once; the forward step draws the rest before it checks them.
+const FIRST_BLOCKS = 12;
+const MORE_BLOCKS = 44;
+
 function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Router }) {
   const record = state.record;
   const codes = state.codes;
+  const all = Number.MAX_SAFE_INTEGER;
+  const [drawn, setDrawn] = useState(() => (codes.length <= FIRST_BLOCKS ? all : FIRST_BLOCKS));
+  const total = codes.length;
+  useEffect(() => {
+    if (drawn === all) return;
+    const next = setTimeout(() =>
+      setDrawn((n) => (n + MORE_BLOCKS >= total ? all : n + MORE_BLOCKS)),
+    );
+    return () => clearTimeout(next);
+  }, [all, drawn, total]);
+  useEffect(() => {
+    state.drawAllDependants = () => flushSync(() => setDrawn(all));
+    return () => {
+      state.drawAllDependants = null;
+    };
+  }, [all, state]);
   return (
     <Scroll>
       <Form scope={state.infoForm} onSubmit={() => state.checkSubCodes()}>
@@ -298,7 +320,7 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
             </Box>
           </Box>
           <Typography sx={{ fontWeight: 700, mt: 1 }}>{texts.dependants}</Typography>
-          {codes.map((entry, i) => (
+          {codes.slice(0, drawn).map((entry, i) => (
             <DependantBlock
               key={keyOf(entry)}
               state={state}

@@ -225,6 +225,10 @@ export class _CustomerInfoPageState extends ScreenState {
         success: ({ data }) => {
           if (!isJsonObject(data) || !isJsonObject(data.info))
             throw new Error("the verification's data holds no household record");
+          // Dependants are edited in place; an entry that is not an object cannot be.
+          const codes = data.info.codes;
+          if (Array.isArray(codes) && !codes.every(isJsonObject))
+            throw new Error("a dependant of the household record is not an object");
           this.needBirth = textForm(data, "birth") === "1";
           this.info = data.info;
           this.info.code_melli = this.codeMelli;
@@ -286,9 +290,14 @@ export class _CustomerInfoPageState extends ScreenState {
     });
   }
 
+  /** Set by the form while it is on screen: draws the blocks it has not drawn yet. */
+  drawAllDependants: (() => void) | null = null;
+
   /** The forward step of "info". */
   checkSubCodes(): void {
-    if (!this.shown(this.infoForm) || !this.infoForm.validate()) return;
+    if (!this.shown(this.infoForm)) return;
+    this.drawAllDependants?.();
+    if (!this.infoForm.validate()) return;
     this.infoForm.save();
     if (findRepeat(this.codeMelli, this.codes) !== null) {
       Global.showToastError(texts.repeated);
