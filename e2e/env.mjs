@@ -111,12 +111,13 @@ export function buildClient({ outDir } = {}) {
  * deleted again by `close`. The demo account's seeded strip and pop-up are removed unless
  * `demoMessages` asks for them, so that a pop-up arriving at its own moment does not cover a
  * screen that another journey is tapping on.
- * @param {{ staticDir?: string, log?: (line: string) => void, demoMessages?: boolean }} [options]
+ * @param {{ staticDir?: string, log?: (line: string) => void, demoMessages?: boolean, fixedSmsCode?: string }} [options]
  */
 export async function startServer({
   staticDir = DIST_DIR,
   log = () => {},
   demoMessages = false,
+  fixedSmsCode,
 } = {}) {
   const { createApp } = await import("../server/app.mjs");
   const { clearMessages } = await import("../server/methods/messages.mjs");
@@ -124,7 +125,14 @@ export async function startServer({
   const dbPath = join(dir, "velkar.sqlite");
   let app;
   try {
-    app = createApp({ dbPath, cipherKey: DEV_CIPHER_KEY, demo: true, staticDir, log });
+    app = createApp({
+      dbPath,
+      cipherKey: DEV_CIPHER_KEY,
+      demo: true,
+      staticDir,
+      log,
+      fixedSmsCode,
+    });
     if (!demoMessages) clearMessages(app.store.db);
     const { url } = await app.listen(0, "127.0.0.1");
     return {

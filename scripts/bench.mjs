@@ -16,6 +16,7 @@ import { gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
 import { villagesSuite } from "./bench/villages.mjs";
 import { mapSuite } from "./bench/map.mjs";
+import { householdSuite } from "./bench/household.mjs";
 
 export const CPU_SLOWDOWN = 4;
 export const KB = 1000;
@@ -24,7 +25,10 @@ const LOGIN_BUTTON = "ورود";
 const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
 const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
 
-const SUITES = [startupSuite, villagesSuite, mapSuite];
+const SUITES = [startupSuite, villagesSuite, mapSuite, householdSuite];
+
+/** Every verification code the bench's server sends. */
+const SMS_CODE = "13579";
 
 function parseRuns(text) {
   const runs = Number(text);
@@ -239,9 +243,16 @@ async function main() {
   try {
     progress("building the client (development mode)");
     buildClient({ outDir });
-    server = await startServer({ staticDir: outDir });
+    server = await startServer({ staticDir: outDir, fixedSmsCode: SMS_CODE });
     browser = await launchChromium();
-    const bench = { browser, url: server.url, runs: RUNS, staticDir: outDir };
+    const bench = {
+      browser,
+      url: server.url,
+      runs: RUNS,
+      staticDir: outDir,
+      dbPath: server.dbPath,
+      smsCode: SMS_CODE,
+    };
     const rows = [];
     for (const suite of SUITES) rows.push(...(await suite(bench)));
     printTable(rows);

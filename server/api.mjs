@@ -13,6 +13,7 @@ import {
 import { methods as configMethods } from "./methods/config.mjs";
 import { methods as kolebarMethods } from "./methods/kolebar.mjs";
 import { methods as messageMethods } from "./methods/messages.mjs";
+import { methods as householdMethods } from "./methods/household.mjs";
 import { methods as profileMethods } from "./methods/profile.mjs";
 import { methods as sessionMethods } from "./methods/session.mjs";
 import { methods as villageMethods } from "./methods/villages.mjs";
@@ -40,6 +41,7 @@ export const METHOD_FILES = [
   kolebarMethods,
   villageMethods,
   profileMethods,
+  householdMethods,
 ];
 
 /**
@@ -134,6 +136,7 @@ const tokenDigest = (token) =>
  * @param {() => boolean} [options.isClosing] true once the server is shutting down
  * @param {(req: import('node:http').IncomingMessage) => string} [options.clientAddress] the
  *   sender's address, for the limits per address (default: the connection's own)
+ * @param {string} [options.fixedSmsCode] every verification code is this text
  */
 export function createApi({
   store,
@@ -144,6 +147,7 @@ export function createApi({
   refusalSummaryMs = 60_000,
   isClosing = () => false,
   clientAddress = (req) => req.socket.remoteAddress ?? "?",
+  fixedSmsCode,
 }) {
   const table = buildMethodTable(methodTables);
   const attempts = createAttemptLimiter({ now });
@@ -197,7 +201,7 @@ export function createApi({
     }
 
     try {
-      return await method.handler({ store, user, log, client, attempts }, fields);
+      return await method.handler({ store, user, log, client, attempts, fixedSmsCode }, fields);
     } catch (error) {
       log(`api: ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
       return fail(MESSAGES.internal);

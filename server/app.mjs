@@ -223,6 +223,7 @@ export const MAX_CONNECTIONS_PER_ADDRESS = 64;
  * @param {string} [options.trustedProxy] the address of a reverse proxy in front of the server:
  *   its requests are counted by the last address of their X-Forwarded-For header, and its
  *   connections are not capped
+ * @param {string} [options.fixedSmsCode] every verification code is this text (tests, trials)
  * @returns {App}
  */
 export function createApp({
@@ -237,6 +238,7 @@ export function createApp({
   requestTimeoutMs = REQUEST_TIMEOUT_MS,
   maxConnectionsPerAddress = MAX_CONNECTIONS_PER_ADDRESS,
   trustedProxy,
+  fixedSmsCode,
 }) {
   const fernet = createServerFernet(cipherKey);
   const store = new Store(dbPath, { demo });
@@ -261,6 +263,7 @@ export function createApp({
     refusalSummaryMs,
     isClosing: () => closing,
     clientAddress,
+    fixedSmsCode,
   });
   const serveStatic = createStaticHandler(staticDir);
 

@@ -15,6 +15,7 @@
  * @property {(line: string) => void} log
  * @property {string} client the sender's address
  * @property {ReturnType<typeof import('./guards.mjs').createAttemptLimiter>} attempts sign-in limits
+ * @property {string} [fixedSmsCode] when set, every verification code sent is this text
  */
 
 /**

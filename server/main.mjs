@@ -24,13 +24,13 @@ try {
   if (!(error instanceof SettingsError)) throw error;
   refuse(error.message);
 }
-const { demo, port, host, dbPath, cipherKey, trustedProxy } = settings;
+const { demo, port, host, dbPath, cipherKey, trustedProxy, fixedSmsCode } = settings;
 
 /** @type {import('./app.mjs').App} */
 let app;
 try {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  app = createApp({ dbPath, cipherKey, demo, trustedProxy });
+  app = createApp({ dbPath, cipherKey, demo, trustedProxy, fixedSmsCode });
 } catch (error) {
   refuse(`cannot open the database ${dbPath}: ${error instanceof Error ? error.message : error}`);
 }

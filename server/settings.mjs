@@ -16,6 +16,7 @@ export const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
  * @property {string} dbPath
  * @property {string} cipherKey
  * @property {string | undefined} trustedProxy
+ * @property {string | undefined} fixedSmsCode every verification code, for tests and trials
  */
 
 export class SettingsError extends Error {}
@@ -70,6 +71,10 @@ export function readSettings(args, env) {
   if (trustedProxy !== undefined && !/^[0-9a-fA-F.:]+$/.test(trustedProxy)) {
     throw new SettingsError(`TRUSTED_PROXY must be an IP address, not "${trustedProxy}"`);
   }
+  const fixedSmsCode = env.FIXED_SMS_CODE || undefined;
+  if (fixedSmsCode !== undefined && !/^[0-9]{1,12}$/.test(fixedSmsCode)) {
+    throw new SettingsError("FIXED_SMS_CODE must be 1 to 12 digits");
+  }
   return {
     demo,
     port,
@@ -77,5 +82,6 @@ export function readSettings(args, env) {
     dbPath: dbPathFrom(env),
     cipherKey,
     trustedProxy,
+    fixedSmsCode,
   };
 }

@@ -50,11 +50,13 @@ export function removeTempDirs() {
  * @param {string} [options.dir] folder holding the database (a new one by default)
  * @param {string} [options.staticDir]
  * @param {Partial<Parameters<typeof createApp>[0]>} [options.app] more options of `createApp`
+ * @param {string} [options.fixedSmsCode]
  */
 export async function startServer({
   dir = makeDir(),
   staticDir = path.join(dir, "dist"),
   app: more = {},
+  fixedSmsCode,
 } = {}) {
   /** @type {string[]} */
   const logs = [];
@@ -66,6 +68,7 @@ export async function startServer({
     log: (line) => logs.push(line),
     refusalSummaryMs: 0,
     ...more,
+    fixedSmsCode,
   });
   const { url, port } = await app.listen(0);
   return { app, url, port, dir, logs };

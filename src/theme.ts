@@ -8,7 +8,7 @@ const primary = fromHex("FFD700").css;
 const checkedFill = fromHex("#8CCC93").css;
 
 /** A check box drawn as the theme wants it: filled when selected, white otherwise, black tick. */
-function checkBoxIcon(checked: boolean) {
+export function checkBoxIcon(checked: boolean) {
   return createElement(
     "svg",
     {

@@ -6,11 +6,18 @@ import { seedAccounts } from "./accounts.mjs";
 import { seedMessages } from "./messages.mjs";
 import { seedKolebar } from "./kolebar.mjs";
 import { seedVillages } from "./villages.mjs";
+import { seedHouseholds } from "./household.mjs";
 
 /** @typedef {(db: import('better-sqlite3').Database) => void} DemoSeeder */
 
 /** @type {readonly DemoSeeder[]} */
-export const DEMO_SEEDERS = Object.freeze([seedAccounts, seedMessages, seedVillages, seedKolebar]);
+export const DEMO_SEEDERS = Object.freeze([
+  seedAccounts,
+  seedMessages,
+  seedVillages,
+  seedHouseholds,
+  seedKolebar,
+]);
 
 /** @param {import('better-sqlite3').Database} db */
 export function seedDemo(db) {

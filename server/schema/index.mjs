@@ -4,6 +4,7 @@
 // once released, never changes: a change of schema is a new step at the end of the list.
 import v1 from "./v1-accounts.mjs";
 import v2 from "./v2-messages.mjs";
+import v3 from "./v3-household.mjs";
 import v4 from "./v4-profile.mjs";
 import v5 from "./v5-villages.mjs";
 import v6 from "./v6-kolebar.mjs";
@@ -16,7 +17,7 @@ import v7 from "./v7-session-index.mjs";
  */
 
 /** @type {readonly Migration[]} */
-export const MIGRATIONS = Object.freeze([v1, v2, v4, v5, v6, v7]);
+export const MIGRATIONS = Object.freeze([v1, v2, v3, v4, v5, v6, v7]);
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

@@ -73,6 +73,45 @@ export function writeJson(container: JsonObject, key: string, value: Json): void
   });
 }
 
+/** The literal a number under `key` was read with, when `String` would write it otherwise. */
+export function numberLiteral(container: object, key: string | number): string | undefined {
+  return literals.get(container)?.get(key);
+}
+
+/** Notes (or, with undefined, forgets) the literal of the number under `key`. */
+export function noteNumberLiteral(
+  container: object,
+  key: string | number,
+  literal: string | undefined,
+): void {
+  if (literal === undefined) {
+    literals.get(container)?.delete(key);
+    return;
+  }
+  let texts = literals.get(container);
+  if (texts === undefined) literals.set(container, (texts = new Map()));
+  texts.set(key, literal);
+}
+
+/** Sets `target[targetKey]` to `source[sourceKey]` (null when absent), keeping its number's form. */
+export function copyJsonValue(
+  source: object,
+  sourceKey: string | number,
+  target: object,
+  targetKey: string | number,
+): void {
+  const value = Object.hasOwn(source, sourceKey)
+    ? (source as Record<string | number, unknown>)[sourceKey]
+    : null;
+  Object.defineProperty(target, targetKey, {
+    value: value === undefined ? null : value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+  noteNumberLiteral(target, targetKey, numberLiteral(source, sourceKey));
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

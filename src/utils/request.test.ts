@@ -108,7 +108,7 @@ describe("the common request pattern", () => {
     await request({ method: "a" }, { success: vi.fn(), refused, failed });
     fake.http = () => answer(ok, 503);
     await request({ method: "b" }, { success: vi.fn(), refused, failed });
-    expect(refused.mock.calls).toEqual([["رد شد"]]);
+    expect(refused.mock.calls).toEqual([["رد شد", expect.objectContaining({ result: 0 })]]);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
   });

@@ -37,7 +37,7 @@ export interface RequestHandlers {
   /** The operation's success step; anything it throws counts as an unusable answer. */
   success(frame: Frame): void | Promise<void>;
   /** A refusal (`result` not 1) with the server's message; an error toast by default. */
-  refused?(message: string): void;
+  refused?(message: string, frame: Frame): void;
   /** No usable answer; the no-connection text as an error toast by default. */
   failed?(error: unknown): void;
   /** Write failures to the log before showing them. */
@@ -63,7 +63,8 @@ export async function request(map: RequestMap, handlers: RequestHandlers): Promi
       return;
     }
     if (typeof frame.message !== "string") throw new Error("the refusal carries no message text");
-    (handlers.refused ?? Global.showToastError)(frame.message);
+    if (handlers.refused) handlers.refused(frame.message, frame);
+    else Global.showToastError(frame.message);
   } catch (error) {
     failed(error);
   }

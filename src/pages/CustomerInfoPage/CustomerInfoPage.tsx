@@ -1,4 +1,590 @@
-// This screen is being built; until then its route shows an empty page.
+import { memo, useEffect, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { BusyButton } from "../../components/BusyButton";
+import { Form, FormTextField } from "../../components/form/FormTextField";
+import type { Router } from "../../router/Router";
+import { usePage } from "../../router/RouterView";
+import { useScreenState } from "../../state/useScreenState";
+import { Global } from "../../utils/Global";
+import type { JsonObject } from "../../utils/json";
+import { getWidget } from "../../utils/widgets";
+import { _CustomerInfoPageState, texts } from "./_CustomerInfoPageState";
+import { isOne, textForm, type Dependant } from "./household";
+import {
+  BackIcon,
+  DateField,
+  ForwardIcon,
+  MinusCircleIcon,
+  PlusIcon,
+  SexChoice,
+  Code,
+  TickIcon,
+  TickRow,
+} from "./parts";
+
+const BLUE_GREY = "#607D8B";
+
 export default function CustomerInfoPage() {
-  return null;
+  const page = usePage();
+  const state = useScreenState(() => new _CustomerInfoPageState(page));
+  useEffect(() => {
+    page.setGuard(() => state.canPop());
+    return () => page.setGuard(null);
+  }, [page.key, state]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, height: "100%" }}>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="بازگشت" onClick={() => page.router.back()}>
+            <BackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1 }}>
+            {texts.title}
+          </Typography>
+          {state.page === "info" &&
+            (state.loading ? (
+              <CircularProgress size={24} />
+            ) : (
+              <IconButton aria-label="ادامه" onClick={() => state.checkSubCodes()}>
+                <ForwardIcon />
+              </IconButton>
+            ))}
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          pb: "env(safe-area-inset-bottom)",
+        }}
+      >
+        {state.mounted && Global.villages.length > 0 ? getPage(state, page.router) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** The body of the current state. */
+function getPage(state: _CustomerInfoPageState, router: Router): ReactNode {
+  switch (state.page) {
+    case "villages":
+      return <VillageList state={state} />;
+    case "code_melli":
+      return <CodeMelliStep state={state} />;
+    case "get_code":
+      return <GetCodeStep state={state} />;
+    case "info":
+      return <InfoStep state={state} router={router} />;
+    case "info_sub":
+      return <InfoSubStep state={state} />;
+    case "info_sub_details":
+      return <InfoSubDetailsStep state={state} />;
+    case "info_branch":
+      return <InfoBranchStep state={state} />;
+    default:
+      return null;
+  }
+}
+
+// ---- layout pieces
+
+function Scroll({ children, center }: { children: ReactNode; center?: boolean }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: center ? "safe center" : "flex-start",
+        p: "15px",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Panel({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: "#ffffff",
+        borderRadius: "12px",
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        boxShadow: "0 1px 4px rgba(0,0,0,0.08)",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: "flex", justifyContent: "center", mt: 1 }}>{children}</Box>;
+}
+
+// ---- "villages"
+
+function VillageList({ state }: { state: _CustomerInfoPageState }) {
+  return (
+    <Scroll>
+      <Panel>
+        <Typography>{texts.chooseVillage}</Typography>
+        {Global.villages.map((village, i) => (
+          <ButtonBase
+            key={i}
+            onClick={() => state.chooseVillage(village)}
+            sx={{
+              width: "100%",
+              bgcolor: BLUE_GREY,
+              color: "#ffffff",
+              borderRadius: "8px",
+              p: 1.5,
+              justifyContent: "flex-start",
+              fontSize: 16,
+            }}
+          >
+            {`${String(village.county ?? "")} - ${String(village.name ?? "")}`}
+          </ButtonBase>
+        ))}
+      </Panel>
+    </Scroll>
+  );
+}
+
+// ---- "code_melli" and "get_code"
+
+const atLeast = (n: number, message: string) => (text: string) =>
+  text.length < n ? message : null;
+
+function CodeMelliStep({ state }: { state: _CustomerInfoPageState }) {
+  const check = () => void state.checkCodeMelli(0);
+  return (
+    <Scroll center>
+      <Panel>
+        <Form scope={state.codeMelliForm} onSubmit={check}>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            <FormTextField
+              label={texts.codeMelli}
+              hint={texts.codeMelliHint}
+              keyboard="phone"
+              maxLength={12}
+              disabled={state.loading}
+              validator={atLeast(10, texts.codeMelliShort)}
+              onSaved={(text) => (state.codeMelli = text)}
+            />
+            <FormTextField
+              label={texts.phone}
+              hint={texts.phoneHint}
+              keyboard="phone"
+              maxLength={12}
+              disabled={state.loading}
+              validator={atLeast(7, texts.phoneShort)}
+              onSaved={(text) => (state.phone = text)}
+            />
+            <Centered>
+              <BusyButton label={texts.check} busyLabel="" busy={state.loading} onClick={check} />
+            </Centered>
+          </Box>
+        </Form>
+      </Panel>
+    </Scroll>
+  );
+}
+
+function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
+  const check = () => void state.checkCode();
+  const desc = state.info?.code_desc;
+  return (
+    <Scroll center>
+      <Panel>
+        <Form scope={state.codeForm} onSubmit={check}>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+            {desc !== undefined && desc !== null && <Box>{getWidget(desc)}</Box>}
+            <FormTextField
+              label={texts.code}
+              hint={texts.codeHint}
+              keyboard="phone"
+              maxLength={12}
+              disabled={state.loading}
+              validator={(text) => (text.trim() === "" ? texts.codeEmpty : null)}
+              onSaved={(text) => (state.code = text)}
+            />
+            <Centered>
+              <BusyButton label={texts.check} busyLabel="" busy={state.loading} onClick={check} />
+            </Centered>
+          </Box>
+        </Form>
+      </Panel>
+    </Scroll>
+  );
+}
+
+// ---- "info"
+
+const emptyCheck = (message: string) => (text: string) => (text === "" ? message : null);
+
+// A large household's blocks are drawn a few at a time after the first screenful, so the form
+// answers touches at once; the forward step draws the rest before it checks them.
+const FIRST_BLOCKS = 12;
+const MORE_BLOCKS = 44;
+
+function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Router }) {
+  const record = state.record;
+  const codes = state.codes;
+  const all = Number.MAX_SAFE_INTEGER;
+  const [drawn, setDrawn] = useState(() => (codes.length <= FIRST_BLOCKS ? all : FIRST_BLOCKS));
+  const total = codes.length;
+  useEffect(() => {
+    if (drawn === all) return;
+    const next = setTimeout(() =>
+      setDrawn((n) => (n + MORE_BLOCKS >= total ? all : n + MORE_BLOCKS)),
+    );
+    return () => clearTimeout(next);
+  }, [all, drawn, total]);
+  useEffect(() => {
+    state.drawAllDependants = () => flushSync(() => setDrawn(all));
+    return () => {
+      state.drawAllDependants = null;
+    };
+  }, [all, state]);
+  return (
+    <Scroll>
+      <Form scope={state.infoForm} onSubmit={() => state.checkSubCodes()}>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <Box
+            sx={{
+              border: "1px solid rgba(0,0,0,0.2)",
+              borderRadius: "8px",
+              overflow: "hidden",
+              bgcolor: "#ffffff",
+            }}
+          >
+            <Box sx={{ bgcolor: BLUE_GREY, color: "#ffffff", px: 1.5, py: 1 }}>
+              <Typography sx={{ fontWeight: 700 }}>{texts.headSection}</Typography>
+            </Box>
+            <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+              <Box sx={{ display: "flex", gap: 1 }}>
+                <FormTextField
+                  label={texts.fname}
+                  hint={texts.fnameHint}
+                  maxLength={12}
+                  initialValue={textOf(record.fname)}
+                  disabled={state.loading}
+                  validator={emptyCheck(texts.fnameEmpty)}
+                  onSaved={(text) => (record.fname = text)}
+                />
+                <FormTextField
+                  label={texts.lname}
+                  hint={texts.lnameHint}
+                  maxLength={12}
+                  initialValue={textOf(record.lname)}
+                  disabled={state.loading}
+                  validator={emptyCheck(texts.lnameEmpty)}
+                  onSaved={(text) => (record.lname = text)}
+                />
+              </Box>
+              <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <DateField
+                    controller={state.headBirth}
+                    router={router}
+                    maxLength={12}
+                    disabled={state.loading}
+                    validator={emptyCheck(texts.birthEmpty)}
+                    onSaved={(text) => (record.birth = text)}
+                  />
+                </Box>
+                <SexChoice
+                  sex={textForm(record, "is_male")}
+                  onTap={(tap) => state.setSex(record, tap)}
+                />
+              </Box>
+            </Box>
+          </Box>
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>{texts.dependants}</Typography>
+          {codes.slice(0, drawn).map((entry, i) => (
+            <DependantBlock
+              key={keyOf(entry)}
+              state={state}
+              router={router}
+              entry={entry}
+              position={i + 1}
+              needBirth={state.needBirth}
+              loading={state.loading}
+              sex={textForm(entry, "is_male")}
+            />
+          ))}
+          <Button fullWidth onClick={() => state.addDependant()}>
+            {texts.newDependant}
+          </Button>
+        </Box>
+      </Form>
+    </Scroll>
+  );
+}
+
+// Blocks are keyed by the entry itself, so removing one keeps the others' fields in place.
+const entryKeys = new WeakMap<object, number>();
+let lastKey = 0;
+function keyOf(entry: object): number {
+  let key = entryKeys.get(entry);
+  if (key === undefined) entryKeys.set(entry, (key = ++lastKey));
+  return key;
+}
+
+/** One dependant; redrawn only when what it shows changes, so typing stays in its own field. */
+const DependantBlock = memo(function DependantBlock(props: {
+  state: _CustomerInfoPageState;
+  router: Router;
+  entry: Dependant;
+  position: number;
+  needBirth: boolean;
+  loading: boolean;
+  sex: string;
+}) {
+  const { state, router, entry, position, needBirth, loading, sex } = props;
+  const { ctrl, birthC } = state.buffersOf(entry);
+  return (
+    <div data-testid="dependant" style={needBirth ? blockStyle : shortBlockStyle}>
+      <div style={rowStyle}>
+        <span style={positionStyle}>{position}</span>
+        <FormTextField
+          label={texts.dependantCode}
+          hint={texts.dependantCodeHint}
+          keyboard="phone"
+          dir="ltr"
+          maxLength={12}
+          controller={ctrl}
+          disabled={loading}
+          validator={(text) => (Global.isValidIranianNationalCode(text) ? null : texts.invalidCode)}
+          onSaved={(text) => (entry.code_melli = text)}
+        />
+        <IconButton
+          aria-label="حذف"
+          onClick={() => state.removeDependant(entry)}
+          style={{ padding: 4 }}
+        >
+          <MinusCircleIcon />
+        </IconButton>
+      </div>
+      {needBirth && (
+        <div style={secondRowStyle}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <DateField
+              controller={birthC}
+              router={router}
+              maxLength={12}
+              disabled={loading}
+              onSaved={(text) => (entry.birth = text)}
+            />
+          </div>
+          <SexChoice sex={sex} onTap={(tap) => state.setSex(entry, tap)} />
+        </div>
+      )}
+    </div>
+  );
+});
+
+// Plain styles: a hundred blocks are drawn at once. Blocks off screen skip layout and paint
+// (content-visibility), so typing in one field does not lay out the whole list again.
+const blockBase = {
+  background: "#ffffff",
+  borderRadius: 8,
+  padding: 8,
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
+  contentVisibility: "auto",
+} as const;
+const blockStyle = { ...blockBase, containIntrinsicSize: "auto 150px" } as const;
+const shortBlockStyle = { ...blockBase, containIntrinsicSize: "auto 72px" } as const;
+const rowStyle = { display: "flex", alignItems: "center", gap: 8 } as const;
+const positionStyle = { width: 20, flexShrink: 0, textAlign: "center" } as const;
+const secondRowStyle = {
+  display: "flex",
+  gap: 8,
+  alignItems: "flex-start",
+  paddingInlineStart: 28,
+} as const;
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+// ---- "info_sub"
+
+function InfoSubStep({ state }: { state: _CustomerInfoPageState }) {
+  const record = state.record;
+  const hasOther = isOne(record, "has_other");
+  return (
+    <Scroll>
+      <Panel>
+        <TickRow
+          checked={hasOther}
+          label={texts.hasOther}
+          onTap={(tap) => state.toggleHasOther(tap)}
+        >
+          <Typography sx={lines(2)}>{texts.hasOther}</Typography>
+        </TickRow>
+        {hasOther && (
+          <>
+            <Divider />
+            <Typography>{texts.chooseHeads}</Typography>
+            {state.codes.map((entry, i) => (
+              <TickRow
+                key={i}
+                checked={entry.parent === "*"}
+                label={String(entry.code_melli ?? "")}
+                onTap={(tap) => state.tick(entry, "parent", tap, "*", "")}
+              >
+                <Code>{entry.code_melli}</Code>
+              </TickRow>
+            ))}
+          </>
+        )}
+        <Centered>
+          <Button onClick={() => state.nextFromSub()}>{texts.next}</Button>
+        </Centered>
+      </Panel>
+    </Scroll>
+  );
+}
+
+function lines(n: number) {
+  return {
+    display: "-webkit-box",
+    WebkitLineClamp: n,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+  } as const;
+}
+
+// ---- "info_sub_details"
+
+function InfoSubDetailsStep({ state }: { state: _CustomerInfoPageState }) {
+  const record = state.record;
+  const codes = state.codes;
+  const heads: { head: JsonObject; code: unknown }[] = [
+    { head: record, code: state.codeMelli },
+    ...codes
+      .filter((e) => e.parent === "*")
+      .map((e) => ({ head: e as JsonObject, code: e.code_melli })),
+  ];
+  return (
+    <Scroll>
+      <Panel>
+        <Typography>{texts.assignHeads}</Typography>
+        <Divider />
+        {heads.map(({ head, code }, i) => {
+          const members = codes.filter((e) => e.parent === code);
+          return (
+            <Box
+              key={i}
+              data-testid="head-box"
+              sx={{ border: "1px solid rgba(0,0,0,0.15)", borderRadius: "8px", p: 1 }}
+            >
+              <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+                <Code bold>{code}</Code>
+                <IconButton
+                  aria-label="افزودن"
+                  onClick={() => void state.showSelectSubCodeMelli(head)}
+                >
+                  <PlusIcon />
+                </IconButton>
+              </Box>
+              {members.length === 0 ? (
+                <Typography sx={{ textAlign: "center", color: "rgba(0,0,0,0.6)", py: 1 }}>
+                  {texts.noneAssigned}
+                </Typography>
+              ) : (
+                members.map((e, j) => (
+                  <Box key={j} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5 }}>
+                    <TickIcon />
+                    <Code>{e.code_melli}</Code>
+                  </Box>
+                ))
+              )}
+            </Box>
+          );
+        })}
+        <Centered>
+          <Button onClick={() => state.nextFromDetails()}>{texts.next}</Button>
+        </Centered>
+      </Panel>
+    </Scroll>
+  );
+}
+
+// ---- "info_branch"
+
+function InfoBranchStep({ state }: { state: _CustomerInfoPageState }) {
+  const record = state.record;
+  const connection = (
+    flag: "branch_water" | "branch_power",
+    codeKey: "branch_water_code" | "branch_power_code",
+    text: string,
+    hint: string,
+  ) => (
+    <>
+      <TickRow
+        checked={isOne(record, flag)}
+        label={text}
+        onTap={(tap) => state.tick(record, flag, tap, 1, 0)}
+      >
+        <Typography>{text}</Typography>
+      </TickRow>
+      {isOne(record, flag) && (
+        <FormTextField
+          key={codeKey}
+          label={texts.branchCode}
+          hint={hint}
+          keyboard="phone"
+          maxLength={12}
+          initialValue={textOf(record[codeKey])}
+          disabled={state.loading}
+          validator={emptyCheck(texts.branchEmpty)}
+          onSaved={(t) => (record[codeKey] = t)}
+        />
+      )}
+    </>
+  );
+  return (
+    <Scroll>
+      <Panel>
+        <Form scope={state.branchForm} onSubmit={() => void state.save()}>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+            {connection("branch_water", "branch_water_code", texts.water, texts.waterHint)}
+            <Divider />
+            {connection("branch_power", "branch_power_code", texts.power, texts.powerHint)}
+            <Centered>
+              <BusyButton
+                label={texts.save}
+                busyLabel=""
+                busy={state.loading}
+                onClick={() => void state.save()}
+              />
+            </Centered>
+          </Box>
+        </Form>
+      </Panel>
+    </Scroll>
+  );
 }

@@ -1,0 +1,411 @@
+import { createElement } from "react";
+import {
+  showAnimatedDialog,
+  type AnimatedDialogOptions,
+} from "../../components/dialog/animatedDialog";
+import { FormScope } from "../../components/form/FormScope";
+import { TextController } from "../../components/form/TextController";
+import { showOverlay } from "../../components/overlay/overlays";
+import type { PageHandle } from "../../router/RouterView";
+import { ScreenState } from "../../state/ScreenState";
+import { type RequestMap } from "../../utils/api";
+import { dateMask } from "../../utils/dateMask";
+import { Global } from "../../utils/Global";
+import { isJsonObject, type JsonObject } from "../../utils/json";
+import { encodeJson, writeJson } from "../../utils/json";
+import { request } from "../../utils/request";
+import {
+  backFrom,
+  codesOf,
+  findRepeat,
+  flippedSex,
+  householdObject,
+  isOne,
+  moveTo,
+  newDependant,
+  textForm,
+  type Buffers,
+  type Dependant,
+  type Move,
+  type PageName,
+} from "./household";
+import { SubCodeSheet } from "./SubCodeSheet";
+
+export const texts = {
+  title: "ثبت خانوار",
+  noVillage: "روستایی برای شما تعریف نشده است.",
+  chooseVillage: "لطفا روستا را انتخاب نمایید:",
+  warning: "هشدار",
+  leaveQuestion: "آیا از بازگشت به صفحه قبل مطمئن می باشید؟",
+  confirm: "تایید",
+  no: "خیر",
+  check: "بررسی اطلاعات",
+  codeMelli: "کد ملی سرپرست",
+  codeMelliHint: "کد ملی  را وارد نمایید ",
+  codeMelliShort: "کد ملی باید ده رقمی باشد.",
+  phone: "تلفن همراه سرپرست",
+  phoneHint: "تلفن همراه  را وارد نمایید ",
+  phoneShort: "تلفن همراه نامعتبر است.",
+  code: "کد تایید",
+  codeHint: "کد تایید  را وارد نمایید ",
+  codeEmpty: "کد را وارد نمایید.",
+  headSection: "اطلاعات سرپرست",
+  fname: " نام سرپرست",
+  fnameHint: "نام  را وارد نمایید ",
+  fnameEmpty: "نام را وارد نمایید.",
+  lname: " نام خانوادگی سرپرست",
+  lnameHint: "نام خانوادگی را وارد نمایید ",
+  lnameEmpty: "نام خانوادگی را وارد نمایید.",
+  birth: " تاریخ تولد ",
+  birthHint: "تاریخ تولد را وارد نمایید ",
+  birthEmpty: "تاریخ تولد را وارد نمایید.",
+  sex: "جنسیت",
+  male: "مرد",
+  female: "زن",
+  dependants: "لیست زیر مجموعه",
+  newDependant: "زیر مجموعه جدید",
+  dependantCode: "کد ملی",
+  dependantCodeHint: "کد ملی را وارد نمایید ",
+  invalidCode: " کد ملی نامعتبر است.",
+  repeated: "کد ملی تکراری وجود دارد. لطفا کد ملی تکراری را حذف نمایید.",
+  hasOther: "در این مکان بیشتر از یک سرپرست خانوار وجود دارد.",
+  chooseHeads: "لطفا سرپرست خانوارها را انتخاب نمایید:",
+  next: "مرحله بعد",
+  noHead: "سرپرستی انتخاب نشده است.",
+  assignHeads: "لطفا برای هر سرپرست، لیست زیرمجموعه را مشخص نمایید:",
+  noneAssigned: "زیرمجموعه ای انتخاب نشده است.",
+  unassigned: "همه کد ملی ها باید به سرپرست ها اختصاص داده شوند.",
+  water: "دارای انشعاب آب می باشد.",
+  power: "دارای انشعاب برق می باشد.",
+  branchCode: "شماره انشعاب",
+  waterHint: "شماره انشعاب آب  را وارد نمایید ",
+  powerHint: "شماره انشعاب برق  را وارد نمایید ",
+  branchEmpty: "شماره انشعاب را وارد نمایید",
+  save: "ذخیره اطلاعات",
+} as const;
+
+/** The "info" kind dialog with the screen's two buttons; the text is the question asked. */
+function warningDialog(text: string): AnimatedDialogOptions {
+  return {
+    kind: "info",
+    title: texts.warning,
+    text,
+    ok: { text: texts.confirm, color: "#ffffff", background: "#2E7D32" },
+    cancel: { text: texts.no, color: "#ffffff", background: "#9E9E9E" },
+    radius: 8,
+  };
+}
+
+export class _CustomerInfoPageState extends ScreenState {
+  page: PageName | string = "code_melli";
+  readonly codeMelliForm = new FormScope();
+  readonly codeForm = new FormScope();
+  readonly infoForm = new FormScope();
+  readonly branchForm = new FormScope();
+  codeMelli = "";
+  phone = "";
+  code = "";
+  info: JsonObject | null = null;
+  needBirth = false;
+  village: JsonObject | null = null;
+  readonly dateMask = dateMask;
+  loading = false;
+
+  constructor(private readonly handle: PageHandle) {
+    super();
+  }
+
+  protected override initState(): void {
+    if (Global.villages.length === 0) {
+      Global.showToastError(texts.noVillage);
+      this.handle.router.pop();
+      return;
+    }
+    // The body is drawn from here on (see the view), so this redraw is the first one with it.
+    this.setState(() => {
+      if (Global.villages.length > 1) this.page = "villages";
+    });
+  }
+
+  private where() {
+    return {
+      villageCount: Global.villages.length,
+      hasOther: this.info !== null && isOne(this.info, "has_other"),
+    };
+  }
+
+  /** Every forward step goes through here, so the moves read as one table (household.ts). */
+  private move(move: Move): void {
+    this.page = moveTo(move, this.where());
+  }
+
+  /** A form is on screen while its state is the one shown. */
+  private shown(form: FormScope): boolean {
+    const pageOf = new Map<FormScope, string>([
+      [this.codeMelliForm, "code_melli"],
+      [this.codeForm, "get_code"],
+      [this.infoForm, "info"],
+      [this.branchForm, "info_branch"],
+    ]);
+    return this.mounted && pageOf.get(form) === this.page;
+  }
+
+  // ---- back
+
+  /** The leave guard: true lets the back action close the screen. */
+  canPop(): boolean {
+    const back = backFrom(this.page, this.where());
+    if ("leave" in back) return true;
+    if ("to" in back) {
+      const to = back.to;
+      this.setState(() => (this.page = to));
+      return false;
+    }
+    void this.askLeave();
+    return false;
+  }
+
+  private async askLeave(): Promise<void> {
+    const outcome = await showAnimatedDialog(
+      this.handle.router,
+      warningDialog(texts.leaveQuestion),
+    );
+    if (outcome === "ok") this.setState(() => this.move("leaveConfirmed"));
+  }
+
+  chooseVillage(village: JsonObject): void {
+    this.setState(() => {
+      this.village = village;
+      this.move("villageTapped");
+    });
+  }
+
+  // ---- lookup and verification
+
+  async checkCodeMelli(force: 0 | 1): Promise<void> {
+    if (!this.shown(this.codeMelliForm) || !this.codeMelliForm.validate()) return;
+    this.codeMelliForm.save();
+    const map: RequestMap = {
+      method: "check_code_melli",
+      code_melli: this.codeMelli,
+      phone: this.phone,
+      force: String(force),
+    };
+    let question: string | null = null;
+    await this.whileBusy("loading", () =>
+      request(map, {
+        success: ({ data }) => {
+          if (!isJsonObject(data)) throw new Error("the lookup's data is not an object");
+          this.info = data;
+          this.move("lookupAccepted");
+        },
+        refused: (message, frame) => {
+          if (frame.result === 2) question = message;
+          else Global.showToastError(message);
+        },
+      }),
+    );
+    if (question !== null && this.mounted) {
+      const outcome = await showAnimatedDialog(this.handle.router, warningDialog(question));
+      if (outcome === "ok") await this.checkCodeMelli(1);
+    }
+  }
+
+  async checkCode(): Promise<void> {
+    if (!this.shown(this.codeForm) || !this.codeForm.validate()) return;
+    this.codeForm.save();
+    const map: RequestMap = {
+      method: "check_code",
+      code_melli: this.codeMelli,
+      phone: this.phone,
+      code: this.code,
+    };
+    await this.whileBusy("loading", () =>
+      request(map, {
+        success: ({ data }) => {
+          if (!isJsonObject(data) || !isJsonObject(data.info))
+            throw new Error("the verification's data holds no household record");
+          // Dependants are edited in place; an entry that is not an object cannot be.
+          const codes = data.info.codes;
+          if (Array.isArray(codes) && !codes.every(isJsonObject))
+            throw new Error("a dependant of the household record is not an object");
+          this.needBirth = textForm(data, "birth") === "1";
+          this.info = data.info;
+          this.info.code_melli = this.codeMelli;
+          this.move("verified");
+        },
+      }),
+    );
+  }
+
+  // ---- the household form
+
+  get record(): JsonObject {
+    if (this.info === null) throw new Error("no household record");
+    return this.info;
+  }
+
+  get codes(): Dependant[] {
+    return codesOf(this.record);
+  }
+
+  /** The head's birth-date buffer, made on the first display of the form. */
+  get headBirth(): TextController {
+    return bufferOf(this.record, "birthC", () => textOrEmpty(this.record.birth));
+  }
+
+  /** An entry's buffers, made on its first display (which also gives it a sex "not given"). */
+  buffersOf(entry: Dependant): Buffers {
+    if (!Object.hasOwn(entry, "ctrl")) {
+      bufferOf(entry, "ctrl", () => textOrEmpty(entry.code_melli));
+      bufferOf(entry, "birthC", () => textOrEmpty(entry.birth));
+      if (!Object.hasOwn(entry, "is_male")) entry.is_male = 2;
+    }
+    return {
+      ctrl: bufferOf(entry, "ctrl", () => ""),
+      birthC: bufferOf(entry, "birthC", () => ""),
+    };
+  }
+
+  addDependant(): void {
+    this.setState(() => this.codes.push(newDependant()));
+  }
+
+  removeDependant(entry: Dependant): void {
+    this.setState(() => {
+      const codes = this.codes;
+      const i = codes.indexOf(entry);
+      if (i >= 0) codes.splice(i, 1);
+    });
+  }
+
+  /** The sex choice: "male" or "female" ticked or unticked, or a tap outside the boxes. */
+  setSex(target: JsonObject, tap: { box: "male" | "female"; ticked: boolean } | "row"): void {
+    this.setState(() => {
+      let value: number;
+      if (tap === "row") value = flippedSex(target);
+      else if (tap.box === "male") value = tap.ticked ? 1 : 0;
+      else value = tap.ticked ? 0 : 1;
+      writeJson(target, "is_male", value);
+    });
+  }
+
+  /** Set by the form while it is on screen: draws the blocks it has not drawn yet. */
+  drawAllDependants: (() => void) | null = null;
+
+  /** The forward step of "info". */
+  checkSubCodes(): void {
+    if (!this.shown(this.infoForm)) return;
+    this.drawAllDependants?.();
+    if (!this.infoForm.validate()) return;
+    this.infoForm.save();
+    if (findRepeat(this.codeMelli, this.codes) !== null) {
+      Global.showToastError(texts.repeated);
+      return;
+    }
+    this.setState(() => {
+      for (const entry of this.codes)
+        if (entry.parent === undefined || entry.parent === null) entry.parent = "";
+      writeJson(this.record, "has_other", 0);
+      this.move("subCodesPassed");
+    });
+  }
+
+  /** A tick row: ticking sets `on`, unticking `off`, a tap outside the box flips. */
+  tick(
+    target: JsonObject,
+    key: string,
+    tap: boolean | "row",
+    on: string | number,
+    off: string | number,
+  ) {
+    this.setState(() => {
+      const ticked = tap === "row" ? target[key] !== on : tap;
+      writeJson(target, key, ticked ? on : off);
+    });
+  }
+
+  toggleHasOther(tap: boolean | "row"): void {
+    this.setState(() => {
+      const record = this.record;
+      const now = typeof record.has_other === "number" ? record.has_other : 0;
+      writeJson(record, "has_other", tap === "row" ? 1 - now : tap ? 1 : 0);
+    });
+  }
+
+  nextFromSub(): void {
+    const record = this.record;
+    const heads = this.codes.filter((entry) => entry.parent === "*").length;
+    if (heads === 0 && isOne(record, "has_other")) {
+      Global.showToastError(texts.noHead);
+      return;
+    }
+    this.setState(() => this.move("nextFromSub"));
+  }
+
+  nextFromDetails(): void {
+    if (this.codes.some((entry) => entry.parent === "")) {
+      Global.showToastError(texts.unassigned);
+      return;
+    }
+    this.setState(() => this.move("nextFromDetails"));
+  }
+
+  /** The people a head's sheet lists: the unassigned ones and the head's own. */
+  assignable(head: JsonObject): Dependant[] {
+    const code = head.code_melli;
+    return this.codes.filter((entry) => entry.parent === "" || entry.parent === code);
+  }
+
+  assign(entry: Dependant, head: JsonObject, tap: boolean | "row"): void {
+    const code = textOrEmpty(head.code_melli);
+    this.tick(entry, "parent", tap, code, "");
+  }
+
+  /** The assignment sheet of one head: the record itself (main head) or a "*" entry. */
+  async showSelectSubCodeMelli(head: JsonObject): Promise<void> {
+    await showOverlay<void>(
+      this.handle.router,
+      (control) => createElement(SubCodeSheet, { state: this, head, control }),
+      undefined,
+    );
+    this.setState();
+  }
+
+  // ---- submission
+
+  async save(): Promise<void> {
+    if (!this.shown(this.branchForm) || !this.branchForm.validate()) return;
+    this.branchForm.save();
+    const village = this.village ?? Global.villages[0];
+    const map: RequestMap = {
+      method: "set_customer",
+      code_melli: this.codeMelli,
+      phone: this.phone,
+      info: encodeJson(householdObject(this.record)),
+      village_id: village === undefined ? "" : textForm(village, "id"),
+    };
+    await this.whileBusy("loading", () =>
+      request(map, {
+        success: ({ message }) => {
+          if (typeof message !== "string") throw new Error("the answer's message is not text");
+          Global.showToastSuccess(message);
+          this.move("saved");
+        },
+      }),
+    );
+  }
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** A buffer kept in the record itself, beside the values it edits; never submitted. */
+function bufferOf(container: JsonObject, key: string, initial: () => string): TextController {
+  const held = (container as Record<string, unknown>)[key];
+  if (held instanceof TextController) return held;
+  const made = new TextController(initial());
+  (container as Record<string, unknown>)[key] = made;
+  return made;
+}
