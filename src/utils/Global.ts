@@ -10,9 +10,11 @@ import type { JsonObject } from "./json";
 import { refreshPosition } from "./location";
 import { log } from "./log";
 import { isValidIranianNationalCode } from "./nationalCode";
+import { formatter, numberFormat, type NumberFormatter } from "./numberFormat";
 import type { Position } from "./position";
 import { showToast } from "./toasts";
 import { decodeUser, encodeUser, USER_FILE_NAME } from "./userFile";
+import type { DescriptionRenderer } from "./widgets/types";
 
 let platform: PlatformApi | null = null;
 let deviceId: string | null = null;
@@ -92,6 +94,21 @@ export class Global {
     showToast("success", text);
   }
 
+  static numberFormat = numberFormat;
+
+  /** The one number formatter, made on first use. */
+  static get formatter(): NumberFormatter {
+    return formatter();
+  }
+
+  // ---- the display description renderer: put in place when `utils/widgets` loads, so that
+  // React and the renderer stay out of the start-up bundle; screens that show a description
+  // import that module.
+
+  static getWidget: DescriptionRenderer["getWidget"] = rendererNotLoaded;
+  static getSection: DescriptionRenderer["getSection"] = rendererNotLoaded;
+  static getInfo: DescriptionRenderer["getInfo"] = rendererNotLoaded;
+
   /** Refreshes `Global.position`; fails, changing nothing, without location service or permission. */
   static async checkLocation(): Promise<void> {
     await refreshPosition(Global.platform, (position) => {
@@ -157,6 +174,10 @@ export class Global {
       return false;
     }
   }
+}
+
+function rendererNotLoaded(): never {
+  throw new Error("the description renderer is used before utils/widgets was loaded");
 }
 
 async function userFilePath(): Promise<string> {

@@ -1,0 +1,118 @@
+// The two layout builders the renderer uses, also open to screens: a section with a pinned
+// title bar, and a title line over a value line.
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { createElement } from "react";
+import type { Color } from "../colors";
+
+const MATERIAL_YELLOW = "#FFEB3B";
+/** The default text colour of the theme. */
+export const TEXT_COLOR = "rgba(0, 0, 0, 0.87)";
+export const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
+/** The band a rule sits in, and its line, when a description does not say. */
+export const DIVIDER_HEIGHT = 16;
+export const DIVIDER_THICKNESS = 1;
+
+const sectionStyle: CSSProperties = {
+  margin: 4,
+  border: "2px solid #000000",
+  borderRadius: 5,
+  // No overflow clipping here: it would make the section its own scroller and unpin the header.
+};
+
+// Sticky inside the section: pinned at the top of the scrolling view until the section's end
+// pushes it away. It keeps its own place in the flow, so it never covers the body at rest.
+const headerStyle: CSSProperties = {
+  position: "sticky",
+  top: 0,
+  zIndex: 1,
+  height: 35,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: "0 8px",
+  background: "#000000",
+  // The section's corners, less its border, so the bar does not stand out of them at rest.
+  borderRadius: "3px 3px 0 0",
+  color: MATERIAL_YELLOW,
+  fontWeight: 700,
+  fontSize: 14,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+const stackStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-start",
+  padding: 8,
+};
+
+const bodyStyle: CSSProperties = { ...stackStyle, background: "#ffffff", borderRadius: 3 };
+const innerStackStyle: CSSProperties = { ...stackStyle, alignSelf: "stretch" };
+
+export function getSection(title: string, children: ReactNode[]): ReactElement {
+  return (
+    <section data-widget="section" style={sectionStyle}>
+      <div data-section-header="" style={headerStyle}>
+        {title}
+      </div>
+      <div style={bodyStyle}>{createElement("div", { style: innerStackStyle }, ...children)}</div>
+    </section>
+  );
+}
+
+const infoStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-start",
+  width: "100%",
+  boxSizing: "border-box",
+};
+
+const wrapStyle: CSSProperties = { whiteSpace: "pre-wrap", overflowWrap: "break-word" };
+
+export function getInfo(
+  title: string,
+  value: string,
+  color: Color,
+  child: ReactNode | null | undefined,
+  weight: number | null | undefined,
+  size: number,
+): ReactElement {
+  const font: CSSProperties = { fontSize: size, fontWeight: weight ?? undefined };
+  return (
+    <div data-widget="info" style={infoStyle}>
+      <div style={{ ...wrapStyle, ...font, color: TEXT_COLOR }}>{title}</div>
+      <div style={{ alignSelf: "stretch" }}>
+        {child ?? (
+          <div
+            data-info-value=""
+            style={{ ...wrapStyle, ...font, color: color.css, textAlign: "left" }}
+          >
+            {value}
+          </div>
+        )}
+      </div>
+      {rule(DIVIDER_COLOR, DIVIDER_THICKNESS, DIVIDER_HEIGHT)}
+    </div>
+  );
+}
+
+/** A horizontal line of `thickness` in the middle of a band `height` high, across the width. */
+export function rule(color: string, thickness: number, height: number): ReactElement {
+  return (
+    <div
+      data-widget="divider"
+      style={{
+        alignSelf: "stretch",
+        flexShrink: 0,
+        height,
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <div style={{ flex: 1, height: thickness, background: color }} />
+    </div>
+  );
+}
