@@ -24,7 +24,10 @@ const OBJECT_FIT = {
 
 /** A picture centred in its size; grey while it loads, a crossed box when it cannot be had. */
 export function Picture({ src, width, height, fit }: PictureProps) {
-  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
+  // An empty address has nothing to fetch.
+  const [state, setState] = useState<"loading" | "shown" | "failed">(
+    src === "" ? "failed" : "loading",
+  );
   const box: CSSProperties = {
     width,
     height,
