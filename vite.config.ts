@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { checkReleaseSettings, DEVELOPMENT_DEFAULTS } from "./scripts/releaseSettings.mjs";
@@ -27,7 +28,17 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     plugins: [react(), productTitle(env.VITE_PRODUCT_TITLE)],
-    build: { target: "es2022", assetsInlineLimit: 0 },
+    build: {
+      target: "es2022",
+      assetsInlineLimit: 0,
+      // The description preview is a page of its own beside the app, sharing only code.
+      rolldownOptions: {
+        input: {
+          main: resolve(import.meta.dirname, "index.html"),
+          preview: resolve(import.meta.dirname, "preview.html"),
+        },
+      },
+    },
     // `npm run dev` serves the client with hot reload; the API and tiles come from a reference
     // server started beside it (`node server/main.mjs`).
     server: {

@@ -8,6 +8,7 @@ export function Alert({ text }: { text: string }) {
       style={{
         boxSizing: "border-box",
         width: "100%",
+        alignSelf: "stretch",
         padding: "10px 12px",
         borderRadius: 8,
         background: RED_ACCENT,

@@ -12,6 +12,7 @@ import {
   DIVIDER_COLOR,
   DIVIDER_HEIGHT,
   DIVIDER_THICKNESS,
+  FULL_WIDTH,
   getInfo,
   getSection,
   rule,
@@ -76,8 +77,29 @@ const boxStyle: CSSProperties = {
   gridTemplateRows: "minmax(0, 1fr)",
 };
 
-function box(kind: string, style: CSSProperties, content: ReactElement): ReactElement {
-  return createElement("div", { "data-widget": kind, style }, content);
+/** A box is as wide as it may be when its child is. */
+function box(
+  kind: string,
+  style: CSSProperties,
+  content: ReactElement,
+  isWide = WIDE.has(content),
+): ReactElement {
+  const element = createElement(
+    "div",
+    { "data-widget": kind, style: isWide ? { ...style, ...FULL_WIDTH } : style },
+    content,
+  );
+  return isWide ? wide(element) : element;
+}
+
+// Elements that take all the width their parent allows (a section, an info line, a rule, a row)
+// and, through them, the boxes and columns around them. Layout would otherwise size a column to
+// its content, and the info lines in it would never reach across.
+const WIDE = new WeakSet<ReactElement>();
+
+function wide(element: ReactElement): ReactElement {
+  WIDE.add(element);
+  return element;
 }
 
 const BLACK = fromHex("ff000000");
@@ -123,20 +145,22 @@ function expanded(node: Node, parent: Parent): ReactElement {
 }
 
 function center(node: Node): ReactElement {
-  return box("center", { ...boxStyle, placeItems: "center" }, child(node));
+  return box("center", { ...boxStyle, placeItems: "center" }, child(node), true);
 }
 
 function sizedBox(node: Node): ReactElement {
   const width = readNumber(node, "width");
   const height = readNumber(node, "height");
-  return box("sizedBox", { ...boxStyle, width, height, flexShrink: 0 }, child(node));
+  const content = child(node);
+  const style = { ...boxStyle, width, height, flexShrink: 0 };
+  return box("sizedBox", style, content, width === undefined && WIDE.has(content));
 }
 
 function divider(node: Node): ReactElement {
   const color = readColour(node, "color");
   const thickness = readNumber(node, "thickness") ?? DIVIDER_THICKNESS;
   const height = readNumber(node, "height") ?? DIVIDER_HEIGHT;
-  return rule(color?.css ?? DIVIDER_COLOR, thickness, height);
+  return wide(rule(color?.css ?? DIVIDER_COLOR, thickness, height));
 }
 
 function padding(node: Node): ReactElement {
@@ -205,7 +229,15 @@ function pic(node: Node): ReactElement {
   const width = readNumber(node, "width");
   const height = readNumber(node, "height");
   const fit = isPresent(node, "fit") ? (readChoice(node, "fit", FITS) ?? "none") : undefined;
-  return <Picture src={asset ? assetUrl(image) : image} width={width} height={height} fit={fit} />;
+  return (
+    <Picture
+      key={image}
+      src={asset ? assetUrl(image) : image}
+      width={width}
+      height={height}
+      fit={fit}
+    />
+  );
 }
 
 /** A packaged picture, named as "assets/images/logo.png", always from the app's own origin. */
@@ -223,31 +255,33 @@ function flex(node: Node, parent: Parent, direction: "row" | "column"): ReactEle
   const main = readChoice(node, "mainAlign", PLACES) ?? "start";
   const cross = readChoice(node, "crossAlign", PLACES) ?? "center";
   const shrinks = readFlag(node, "size");
+  const children = items.map((item) => build(item, direction));
+  // A row takes the whole width unless it shrinks to its children; a column is as wide as its
+  // widest child.
+  const isWide = direction === "row" ? !shrinks : children.some((c) => WIDE.has(c));
   const style: CSSProperties = {
     display: "flex",
     flexDirection: direction,
     justifyContent: FLEX_PLACE[main],
     alignItems: FLEX_PLACE[cross],
     minWidth: 0,
+    ...(isWide ? FULL_WIDTH : undefined),
   };
-  if (!shrinks && parent !== "box" && parent !== direction) {
-    // Across a parent of the other direction it takes the parent's whole breadth.
+  if (!shrinks && direction === "column" && parent === "row") {
+    // The whole height of the row.
     style.alignSelf = "stretch";
   } else if (shrinks && parent === "box") {
     if (direction === "row") style.justifySelf = "start";
     else style.alignSelf = "start";
   }
   // Children as separate arguments: a fixed list, so React needs no keys for them.
-  return createElement(
-    "div",
-    { "data-widget": direction, style },
-    ...items.map((item) => build(item, direction)),
-  );
+  const element = createElement("div", { "data-widget": direction, style }, ...children);
+  return isWide ? wide(element) : element;
 }
 
 function section(node: Node): ReactElement {
   const title = requireText(node, "title");
-  return getSection(title, [child(node)]);
+  return wide(getSection(title, [child(node)]));
 }
 
 function info(node: Node): ReactElement {
@@ -267,7 +301,9 @@ function info(node: Node): ReactElement {
   const weight = readWholeNumber(node, "weight", 0, 8);
   const color = readColour(node, "color") ?? LIGHT_BLUE;
   const content = isPresent(node, "child") ? child(node) : null;
-  return getInfo(title, value, color, content, weight === undefined ? null : WEIGHTS[weight], size);
+  return wide(
+    getInfo(title, value, color, content, weight === undefined ? null : WEIGHTS[weight], size),
+  );
 }
 
 const KEYBOARDS = { phone: "phone", number: "number", email: "email", url: "url" } as const;
@@ -298,14 +334,14 @@ function textField(node: Node): ReactElement {
     }
     return null;
   };
-  return (
+  return wide(
     <DescriptionField
       keyboard={inputType ? KEYBOARDS[inputType] : "text"}
       align={logicalAlign(align, ltr)}
       ltr={ltr}
       hint={hint}
       validator={validator}
-    />
+    />,
   );
 }
 
@@ -317,7 +353,7 @@ function logicalAlign(align: (typeof ALIGNS)[number], ltr: boolean) {
 }
 
 function alert(node: Node): ReactElement {
-  return <Alert text={requireText(node, "text")} />;
+  return wide(<Alert text={requireText(node, "text")} />);
 }
 
 type Builder = (node: Node, parent: Parent) => ReactElement;

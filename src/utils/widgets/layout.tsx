@@ -12,7 +12,12 @@ export const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
 export const DIVIDER_HEIGHT = 16;
 export const DIVIDER_THICKNESS = 1;
 
+// Sections, info lines, fields and alerts take the whole breadth of a column, whatever its
+// cross alignment, as their contents ask for all the width there is.
+export const FULL_WIDTH: CSSProperties = { alignSelf: "stretch", justifySelf: "stretch" };
+
 const sectionStyle: CSSProperties = {
+  ...FULL_WIDTH,
   margin: 4,
   border: "2px solid #000000",
   borderRadius: 5,
@@ -63,6 +68,7 @@ export function getSection(title: string, children: ReactNode[]): ReactElement {
 }
 
 const infoStyle: CSSProperties = {
+  ...FULL_WIDTH,
   display: "flex",
   flexDirection: "column",
   alignItems: "flex-start",

@@ -2,6 +2,7 @@
 import { useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import { FormTextField, type Keyboard } from "../../components/form/FormTextField";
+import { FULL_WIDTH } from "./layout";
 
 export type Fit = "contain" | "fill" | "cover" | "fitWidth" | "fitHeight";
 
@@ -96,7 +97,7 @@ export function DescriptionField({ keyboard, align, ltr, hint, validator }: Desc
   return (
     <Box
       data-widget="text_field"
-      sx={{ ...OUTLINE, width: "100%", "& input": { textAlign: align } }}
+      sx={{ ...OUTLINE, ...FULL_WIDTH, width: "100%", "& input": { textAlign: align } }}
     >
       <FormTextField
         label=""
