@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
+import { rendererSuite } from "./bench/renderer.mjs";
 
 const CPU_SLOWDOWN = 4;
 const KB = 1000;
@@ -22,7 +23,7 @@ const LOGIN_BUTTON = "ورود";
 const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
 const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
 
-const SUITES = [startupSuite];
+const SUITES = [startupSuite, rendererSuite];
 
 function parseRuns(text) {
   const runs = Number(text);
@@ -31,19 +32,19 @@ function parseRuns(text) {
   return runs;
 }
 
-function progress(text) {
+export function progress(text) {
   process.stderr.write(`${text}\n`);
 }
 
 /**
- * A fresh phone on the slowed-down CPU. The throttling is set before anything is loaded so the
- * whole start-up runs at the same speed.
+ * A fresh phone on the slowed-down CPU (or at `cpu` times slower). The throttling is set before
+ * anything is loaded so the whole start-up runs at the same speed.
  */
-async function openPhone(bench) {
+export async function openPhone(bench, { cpu = CPU_SLOWDOWN } = {}) {
   const context = await bench.browser.newContext(phoneContextOptions({ baseURL: bench.url }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
   return { context, page };
 }
 
@@ -221,7 +222,7 @@ function printTable(rows) {
       .join("  ")
       .trimEnd();
   console.log(
-    `\nBench: ${RUNS} runs each, median with min and max, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, KB = 1000 bytes`,
+    `\nBench: ${RUNS} runs each, median with min and max, Chromium at ${CPU_SLOWDOWN}x CPU slowdown unless a row says otherwise, KB = 1000 bytes`,
   );
   console.log(show(header));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));

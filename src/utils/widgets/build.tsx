@@ -12,12 +12,12 @@ import {
   DIVIDER_COLOR,
   DIVIDER_HEIGHT,
   DIVIDER_THICKNESS,
-  FULL_WIDTH,
   getInfo,
   getSection,
   rule,
 } from "./layout";
 import { DescriptionField, Picture, type Fit } from "./parts";
+import { CLASS } from "./styles";
 import {
   isPresent,
   mustBeAbsent,
@@ -68,14 +68,8 @@ function child(node: Node, parent: Parent = "box"): ReactElement {
   return build(isPresent(node, "child") ? node.child : null, parent);
 }
 
-// ---- single-child boxes: a one-cell grid stretches its child over the box, as a tight parent
-// would, and a child that shows nothing then takes the box's size.
-
-const boxStyle: CSSProperties = {
-  display: "grid",
-  gridTemplateColumns: "minmax(0, 1fr)",
-  gridTemplateRows: "minmax(0, 1fr)",
-};
+// ---- single-child boxes stretch their child over the box, as a tight parent would, so a child
+// that shows nothing takes the box's size.
 
 /** A box is as wide as it may be when its child is. */
 function box(
@@ -86,7 +80,7 @@ function box(
 ): ReactElement {
   const element = createElement(
     "div",
-    { "data-widget": kind, style: isWide ? { ...style, ...FULL_WIDTH } : style },
+    { "data-widget": kind, className: isWide ? BOX_WIDE : CLASS.box, style },
     content,
   );
   return isWide ? wide(element) : element;
@@ -96,6 +90,8 @@ function box(
 // and, through them, the boxes and columns around them. Layout would otherwise size a column to
 // its content, and the info lines in it would never reach across.
 const WIDE = new WeakSet<ReactElement>();
+const BOX_WIDE = `${CLASS.box} ${CLASS.wide}`;
+const FLEX_WIDE = `${CLASS.flex} ${CLASS.wide}`;
 
 function wide(element: ReactElement): ReactElement {
   WIDE.add(element);
@@ -124,9 +120,8 @@ function text(node: Node): ReactElement {
   return (
     <div
       data-widget="text"
+      className={CLASS.text}
       style={{
-        whiteSpace: "pre-wrap",
-        overflowWrap: "break-word",
         textAlign: align,
         fontSize: size,
         fontWeight: bold ? 700 : 400,
@@ -139,20 +134,25 @@ function text(node: Node): ReactElement {
 }
 
 function expanded(node: Node, parent: Parent): ReactElement {
-  const style: CSSProperties =
-    parent === "box" ? boxStyle : { ...boxStyle, flex: "1 1 0", minWidth: 0, minHeight: 0 };
+  const style: CSSProperties = parent === "box" ? {} : { flex: "1 1 0", minWidth: 0, minHeight: 0 };
   return box("expanded", style, child(node));
 }
 
 function center(node: Node): ReactElement {
-  return box("center", { ...boxStyle, placeItems: "center" }, child(node), true);
+  return wide(
+    createElement(
+      "div",
+      { "data-widget": "center", className: `${CLASS.box} ${CLASS.center} ${CLASS.wide}` },
+      child(node),
+    ),
+  );
 }
 
 function sizedBox(node: Node): ReactElement {
   const width = readNumber(node, "width");
   const height = readNumber(node, "height");
   const content = child(node);
-  const style = { ...boxStyle, width, height, flexShrink: 0 };
+  const style = { width, height, flexShrink: 0 };
   return box("sizedBox", style, content, width === undefined && WIDE.has(content));
 }
 
@@ -168,7 +168,7 @@ function padding(node: Node): ReactElement {
   const space = isPresent(node, "left")
     ? ["top", "right", "bottom", "left"].map((side) => `${requireNumber(node, side)}px`).join(" ")
     : requireNumber(node, "padding");
-  return box("padding", { ...boxStyle, padding: space }, child(node));
+  return box("padding", { padding: space }, child(node));
 }
 
 function card(node: Node): ReactElement {
@@ -178,7 +178,7 @@ function card(node: Node): ReactElement {
   const shadow = theme.shadows[Math.min(24, Math.max(0, Math.round(elevation)))];
   return box(
     "card",
-    { ...boxStyle, margin: 4, borderRadius: 12, background: color.css, boxShadow: shadow },
+    { margin: 4, borderRadius: 12, background: color.css, boxShadow: shadow },
     child(node),
   );
 }
@@ -194,7 +194,6 @@ function container(node: Node): ReactElement {
   return box(
     "container",
     {
-      ...boxStyle,
       boxSizing: "border-box",
       padding,
       margin,
@@ -260,22 +259,24 @@ function flex(node: Node, parent: Parent, direction: "row" | "column"): ReactEle
   // widest child.
   const isWide = direction === "row" ? !shrinks : children.some((c) => WIDE.has(c));
   const style: CSSProperties = {
-    display: "flex",
     flexDirection: direction,
     justifyContent: FLEX_PLACE[main],
     alignItems: FLEX_PLACE[cross],
-    minWidth: 0,
-    ...(isWide ? FULL_WIDTH : undefined),
   };
   if (!shrinks && direction === "column" && parent === "row") {
     // The whole height of the row.
     style.alignSelf = "stretch";
   } else if (shrinks && parent === "box") {
-    if (direction === "row") style.justifySelf = "start";
-    else style.alignSelf = "start";
+    // Boxes stack their child vertically: across is alignment, along is growth.
+    if (direction === "row") style.alignSelf = "flex-start";
+    else style.flexGrow = 0;
   }
   // Children as separate arguments: a fixed list, so React needs no keys for them.
-  const element = createElement("div", { "data-widget": direction, style }, ...children);
+  const element = createElement(
+    "div",
+    { "data-widget": direction, className: isWide ? FLEX_WIDE : CLASS.flex, style },
+    ...children,
+  );
   return isWide ? wide(element) : element;
 }
 

@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { createElement } from "react";
 import type { Color } from "../colors";
+import { CLASS } from "./styles";
 
 const MATERIAL_YELLOW = "#FFEB3B";
 /** The default text colour of the theme. */
@@ -14,7 +15,7 @@ export const DIVIDER_THICKNESS = 1;
 
 // Sections, info lines, fields and alerts take the whole breadth of a column, whatever its
 // cross alignment, as their contents ask for all the width there is.
-export const FULL_WIDTH: CSSProperties = { alignSelf: "stretch", justifySelf: "stretch" };
+export const FULL_WIDTH: CSSProperties = { alignSelf: "stretch" };
 
 const sectionStyle: CSSProperties = {
   ...FULL_WIDTH,
@@ -67,17 +68,6 @@ export function getSection(title: string, children: ReactNode[]): ReactElement {
   );
 }
 
-const infoStyle: CSSProperties = {
-  ...FULL_WIDTH,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "flex-start",
-  width: "100%",
-  boxSizing: "border-box",
-};
-
-const wrapStyle: CSSProperties = { whiteSpace: "pre-wrap", overflowWrap: "break-word" };
-
 export function getInfo(
   title: string,
   value: string,
@@ -88,18 +78,21 @@ export function getInfo(
 ): ReactElement {
   const font: CSSProperties = { fontSize: size, fontWeight: weight ?? undefined };
   return (
-    <div data-widget="info" style={infoStyle}>
-      <div style={{ ...wrapStyle, ...font, color: TEXT_COLOR }}>{title}</div>
-      <div style={{ alignSelf: "stretch" }}>
-        {child ?? (
-          <div
-            data-info-value=""
-            style={{ ...wrapStyle, ...font, color: color.css, textAlign: "left" }}
-          >
-            {value}
-          </div>
-        )}
+    <div data-widget="info" className={`${CLASS.info} ${CLASS.wide}`}>
+      <div className={CLASS.text} style={{ ...font, color: TEXT_COLOR }}>
+        {title}
       </div>
+      {child === null || child === undefined ? (
+        <div
+          data-info-value=""
+          className={`${CLASS.text} ${CLASS.wide}`}
+          style={{ ...font, color: color.css, textAlign: "left" }}
+        >
+          {value}
+        </div>
+      ) : (
+        <div className={CLASS.wide}>{child}</div>
+      )}
       {rule(DIVIDER_COLOR, DIVIDER_THICKNESS, DIVIDER_HEIGHT)}
     </div>
   );
@@ -107,18 +100,16 @@ export function getInfo(
 
 /** A horizontal line of `thickness` in the middle of a band `height` high, across the width. */
 export function rule(color: string, thickness: number, height: number): ReactElement {
+  const space = Math.max(0, (height - thickness) / 2);
   return (
     <div
       data-widget="divider"
+      className={`${CLASS.rule} ${CLASS.wide}`}
       style={{
-        alignSelf: "stretch",
-        flexShrink: 0,
-        height,
-        display: "flex",
-        alignItems: "center",
+        height: space,
+        marginBottom: space,
+        borderBottom: thickness > 0 ? `${thickness}px solid ${color}` : undefined,
       }}
-    >
-      <div style={{ flex: 1, height: thickness, background: color }} />
-    </div>
+    />
   );
 }
