@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { checkReleaseSettings, DEVELOPMENT_DEFAULTS } from "./scripts/releaseSettings.mjs";
 
@@ -16,7 +16,40 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const ROOT = import.meta.dirname;
+const PREVIEW_BUILD = "VELKAR_PREVIEW_BUILD";
+
+/**
+ * The description preview (preview.html) is built after the app, by a build of its own into the
+ * same folder: in one build with two entries the app's code would be cut into chunks shared
+ * with the preview, and the app's first download would grow.
+ */
+function previewPage(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "description-preview",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      process.env[PREVIEW_BUILD] = "1";
+      try {
+        await build({
+          configFile: config.configFile,
+          mode: config.mode,
+          logLevel: config.logLevel,
+          build: { outDir: config.build.outDir },
+        });
+      } finally {
+        delete process.env[PREVIEW_BUILD];
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
+  const building = process.env[PREVIEW_BUILD] === "1" ? "preview" : "app";
   const env = { ...DEVELOPMENT_DEFAULTS, ...pickDefined(loadEnv(mode, process.cwd(), "VITE_")) };
   if (command === "build" && mode === "production") {
     const problems = checkReleaseSettings(loadEnv(mode, process.cwd(), "VITE_"));
@@ -27,17 +60,17 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
-    plugins: [react(), productTitle(env.VITE_PRODUCT_TITLE)],
+    plugins: [
+      react(),
+      productTitle(env.VITE_PRODUCT_TITLE),
+      ...(building === "preview" ? [] : [previewPage()]),
+    ],
     build: {
       target: "es2022",
       assetsInlineLimit: 0,
-      // The description preview is a page of its own beside the app, sharing only code.
-      rolldownOptions: {
-        input: {
-          main: resolve(import.meta.dirname, "index.html"),
-          preview: resolve(import.meta.dirname, "preview.html"),
-        },
-      },
+      ...(building === "preview"
+        ? { emptyOutDir: false, rolldownOptions: { input: resolve(ROOT, "preview.html") } }
+        : {}),
     },
     // `npm run dev` serves the client with hot reload; the API and tiles come from a reference
     // server started beside it (`node server/main.mjs`).

@@ -10,7 +10,7 @@ import type { JsonObject } from "./json";
 import { refreshPosition } from "./location";
 import { log } from "./log";
 import { isValidIranianNationalCode } from "./nationalCode";
-import { formatter, numberFormat, type NumberFormatter } from "./numberFormat";
+import type { NumberFormatter } from "./numberFormat";
 import type { Position } from "./position";
 import { showToast } from "./toasts";
 import { decodeUser, encodeUser, USER_FILE_NAME } from "./userFile";
@@ -94,20 +94,16 @@ export class Global {
     showToast("success", text);
   }
 
-  static numberFormat = numberFormat;
+  // ---- the display description renderer and the number format it alone uses: put in place
+  // when `utils/widgets` loads, so that they stay out of the start-up bundle; screens that show
+  // a description import that module.
 
+  declare static getWidget: DescriptionRenderer["getWidget"];
+  declare static getSection: DescriptionRenderer["getSection"];
+  declare static getInfo: DescriptionRenderer["getInfo"];
+  declare static numberFormat: (value: number | string) => string;
   /** The one number formatter, made on first use. */
-  static get formatter(): NumberFormatter {
-    return formatter();
-  }
-
-  // ---- the display description renderer: put in place when `utils/widgets` loads, so that
-  // React and the renderer stay out of the start-up bundle; screens that show a description
-  // import that module.
-
-  static getWidget: DescriptionRenderer["getWidget"] = rendererNotLoaded;
-  static getSection: DescriptionRenderer["getSection"] = rendererNotLoaded;
-  static getInfo: DescriptionRenderer["getInfo"] = rendererNotLoaded;
+  declare static formatter: NumberFormatter;
 
   /** Refreshes `Global.position`; fails, changing nothing, without location service or permission. */
   static async checkLocation(): Promise<void> {
@@ -174,10 +170,6 @@ export class Global {
       return false;
     }
   }
-}
-
-function rendererNotLoaded(): never {
-  throw new Error("the description renderer is used before utils/widgets was loaded");
 }
 
 async function userFilePath(): Promise<string> {

@@ -2,6 +2,7 @@
 // the start-up bundle declares without loading React or the renderer.
 import type { ReactElement } from "react";
 import { Global } from "../Global";
+import { formatter, numberFormat } from "../numberFormat";
 import { build } from "./build";
 import { getInfo, getSection } from "./layout";
 import type { DescriptionRenderer } from "./types";
@@ -15,4 +16,6 @@ export { getInfo, getSection };
 export { EMPTY, ERROR_LINE, KIND_NAMES } from "./build";
 
 const renderer: DescriptionRenderer = { getWidget, getSection, getInfo };
-Object.assign(Global, renderer);
+Object.assign(Global, renderer, { numberFormat });
+// Made on first use, like the formatter itself.
+Object.defineProperty(Global, "formatter", { get: formatter, configurable: true });
