@@ -57,4 +57,3 @@ function count(node) {
   for (const item of node.items ?? []) n += count(item);
   return n;
 }
-

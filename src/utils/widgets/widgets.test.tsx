@@ -316,9 +316,13 @@ describe("text fields in the enclosing form", () => {
       widget: "column",
       items: [text({ text: "کد" }), { widget: "padding", padding: 4, child: field("required") }],
     };
-    const { container } = render(<Form scope={scope}>{getWidget(description)}</Form>);
+    const { container, rerender } = render(<Form scope={scope}>{getWidget(description)}</Form>);
     expect(scope.validate()).toBe(false);
     fireEvent.change(container.querySelector("input")!, { target: { value: "98" } });
+    expect(scope.validate()).toBe(true);
+    // The host draws again from a fresh copy of the same description.
+    rerender(<Form scope={scope}>{getWidget(structuredClone(description))}</Form>);
+    expect(container.querySelector("input")!.value).toBe("98");
     expect(scope.validate()).toBe(true);
   });
 
