@@ -44,10 +44,16 @@ export const EMPTY: ReactElement = createElement("div", { "data-widget": "empty"
 
 export const ERROR_LINE = "Create Widget error";
 
+/** Nodes nested deeper than this fail: drawing them could overflow the stack while drawing. */
+export const MAX_DEPTH = 100;
+let depth = 0;
+
 /** The element of any JSON value; a failure shows nothing and writes two console lines. */
 export function build(node: unknown, parent: Parent): ReactElement {
   if (node === null || node === undefined) return EMPTY;
+  depth += 1;
   try {
+    if (depth > MAX_DEPTH) throw new NodeError(`nested deeper than ${MAX_DEPTH} levels`);
     if (!isJsonObject(node)) throw new NodeError(`a node must be an object, not ${describe(node)}`);
     const kind = Object.hasOwn(node, "widget") ? node.widget : undefined;
     const builder = typeof kind === "string" ? KINDS.get(kind) : undefined;
@@ -56,12 +62,15 @@ export function build(node: unknown, parent: Parent): ReactElement {
     console.log(ERROR_LINE);
     console.log(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
     return EMPTY;
+  } finally {
+    depth -= 1;
   }
 }
 
 function describe(value: unknown): string {
   if (Array.isArray(value)) return "a list";
-  return `the ${typeof value} ${JSON.stringify(value)}`;
+  const text = typeof value === "string" ? JSON.stringify(value) : String(value);
+  return `the ${typeof value} ${text.length > 60 ? `${text.slice(0, 60)}…` : text}`;
 }
 
 function child(node: Node, parent: Parent = "box"): ReactElement {

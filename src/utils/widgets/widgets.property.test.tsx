@@ -126,6 +126,17 @@ describe("any input", () => {
   });
 });
 
+it("a description nested too deep fails at the depth limit alone", () => {
+  let deep: unknown = { widget: "text", text: "ته" };
+  for (let i = 0; i < 5000; i += 1) deep = { widget: "padding", padding: 1, child: deep };
+  const { html, failures } = buildAndDraw({
+    widget: "column",
+    items: [deep, { widget: "text", text: "کنار" }],
+  });
+  expect(failures).toEqual(["NodeError: nested deeper than 100 levels"]);
+  expect(html).toContain("کنار");
+});
+
 // Valid trees with failing nodes put in: each of those fails alone, logged once, and every
 // other text of the tree is still drawn.
 const POISONS: unknown[] = [
