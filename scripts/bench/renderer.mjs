@@ -4,14 +4,22 @@ import { openPhone, progress } from "../bench.mjs";
 import { largeDescription, NODES } from "./description.mjs";
 
 const BUDGET_MS = 50;
+const PARTS = {
+  build: "building the elements (getWidget)",
+  commit: "React putting them on the page",
+  layout: "the browser's style and layout",
+};
 
-/* global window -- measure runs in the page */
+/* global window, document -- measure runs in the page */
 
 async function measure(bench, description) {
   const { context, page } = await openPhone(bench, { cpu: 1 });
   try {
-    await page.goto("/preview");
+    // The page settled first (its own sample drawn, fonts and pictures in), as a screen is
+    // before it shows a description.
+    await page.goto("/preview", { waitUntil: "networkidle" });
     await page.waitForFunction(() => typeof window.rendererBench === "function");
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // The first draw in a fresh page, and one more once the code has warmed up.
     const [cold, warm] = await page.evaluate((d) => window.rendererBench(d, 2), description);
     return { cold, warm };
@@ -31,13 +39,18 @@ export async function rendererSuite(bench) {
     {
       label: `Renderer, ${NODES.toLocaleString("en")}-node description, build + draw (1x CPU)`,
       unit: "ms",
-      samples: runs.map((run) => run.cold),
+      samples: runs.map((run) => run.cold.total),
       budget: BUDGET_MS,
     },
+    ...["build", "commit", "layout"].map((part) => ({
+      label: `  of which ${PARTS[part]}`,
+      unit: "ms",
+      samples: runs.map((run) => run.cold[part]),
+    })),
     {
       label: "  once warmed up (second draw in the page)",
       unit: "ms",
-      samples: runs.map((run) => run.warm),
+      samples: runs.map((run) => run.warm.total),
     },
   ];
 }

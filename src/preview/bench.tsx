@@ -8,14 +8,24 @@ import { PHONE_WIDTH, PhoneShell } from "./PhoneShell";
 
 declare global {
   interface Window {
-    /** Milliseconds of each of `runs` builds and draws of the description, in a fresh root. */
-    rendererBench?: (description: unknown, runs: number) => number[];
+    /** Each of `runs` builds and draws of the description in a fresh root, in milliseconds. */
+    rendererBench?: (description: unknown, runs: number) => RendererTiming[];
   }
+}
+
+export interface RendererTiming {
+  total: number;
+  /** `getWidget` alone. */
+  build: number;
+  /** React putting the elements on the page. */
+  commit: number;
+  /** The browser's style and layout of them. */
+  layout: number;
 }
 
 export function installBenchHook(): void {
   window.rendererBench = (description, runs) => {
-    const times: number[] = [];
+    const times: RendererTiming[] = [];
     for (let i = 0; i < runs; i += 1) {
       const container = document.createElement("div");
       container.style.cssText = `position:absolute;top:0;left:0;width:${PHONE_WIDTH}px`;
@@ -23,6 +33,7 @@ export function installBenchHook(): void {
       const root = createRoot(container);
       const start = performance.now();
       const element = getWidget(description);
+      const built = performance.now();
       flushSync(() =>
         root.render(
           <PhoneShell>
@@ -30,9 +41,16 @@ export function installBenchHook(): void {
           </PhoneShell>,
         ),
       );
+      const committed = performance.now();
       // Reading a size makes the browser lay the page out now, as a frame would.
       void container.offsetHeight;
-      times.push(performance.now() - start);
+      const end = performance.now();
+      times.push({
+        total: end - start,
+        build: built - start,
+        commit: committed - built,
+        layout: end - committed,
+      });
       root.unmount();
       container.remove();
     }

@@ -36,8 +36,8 @@ import {
   type Node,
 } from "./values";
 
-/** What a node is placed in: a row or column lays it out along its own direction. */
-type Parent = "row" | "column" | "box";
+/** What a node is placed in; "column-start" is a column that puts its children at the start. */
+type Parent = "row" | "column" | "column-start" | "box";
 
 /** Shows nothing: in a parent of fixed size it fills that size, elsewhere it takes no room. */
 export const EMPTY: ReactElement = createElement("div", { "data-widget": "empty" });
@@ -107,18 +107,19 @@ function wide(element: ReactElement): ReactElement {
   return element;
 }
 
-const BLACK = fromHex("ff000000");
+const TEXT_CLASS = `${CLASS.text} ${CLASS.plainText}`;
+const TEXT_WIDE_CLASS = `${TEXT_CLASS} ${CLASS.wide}`;
 const LIGHT_BLUE = fromHex("03A9F4");
 /** Font weights by index: 0 is 100, 8 is 900. */
 const WEIGHTS = [100, 200, 300, 400, 500, 600, 700, 800, 900];
 
-function text(node: Node): ReactElement {
+function text(node: Node, parent: Parent): ReactElement {
   let content = readText(node, "text") ?? "";
   const align = readChoice(node, "textAlign", ["left", "center", "justify"] as const) ?? "right";
   const format = readBoolean(node, "numberFormat") ?? false;
   const bold = readFlag(node, "bold");
   const size = readNumber(node, "size") ?? 14;
-  const color = readColour(node, "color") ?? BLACK;
+  const color = readColour(node, "color");
   if (format) {
     try {
       content = numberFormat(content);
@@ -126,16 +127,19 @@ function text(node: Node): ReactElement {
       // Not a number: shown as written.
     }
   }
+  // The usual looks come from the class; only what differs is set on the element.
+  const style: CSSProperties = {};
+  if (align !== "right") style.textAlign = align;
+  if (size !== 14) style.fontSize = size;
+  if (bold) style.fontWeight = 700;
+  if (color !== undefined) style.color = color.css;
   return (
     <div
       data-widget="text"
-      className={CLASS.text}
-      style={{
-        textAlign: align,
-        fontSize: size,
-        fontWeight: bold ? 700 : 400,
-        color: color.css,
-      }}
+      // Put at the start and aligned to it, a text looks the same across the whole width, which
+      // is quicker to lay out than a box that first measures its text.
+      className={parent === "column-start" && align === "right" ? TEXT_WIDE_CLASS : TEXT_CLASS}
+      style={style}
     >
       {content}
     </div>
@@ -263,7 +267,8 @@ function flex(node: Node, parent: Parent, direction: "row" | "column"): ReactEle
   const main = readChoice(node, "mainAlign", PLACES) ?? "start";
   const cross = readChoice(node, "crossAlign", PLACES) ?? "center";
   const shrinks = readFlag(node, "size");
-  const children = items.map((item) => build(item, direction));
+  const placed: Parent = direction === "column" && cross === "start" ? "column-start" : direction;
+  const children = items.map((item) => build(item, placed));
   // A row takes the whole width unless it shrinks to its children; a column is as wide as its
   // widest child.
   const isWide = direction === "row" ? !shrinks : children.some((c) => WIDE.has(c));

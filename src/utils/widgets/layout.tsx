@@ -6,8 +6,6 @@ import type { Color } from "../colors";
 import { CLASS } from "./styles";
 
 const MATERIAL_YELLOW = "#FFEB3B";
-/** The default text colour of the theme. */
-export const TEXT_COLOR = "rgba(0, 0, 0, 0.87)";
 export const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
 /** The band a rule sits in, and its line, when a description does not say. */
 export const DIVIDER_HEIGHT = 16;
@@ -79,21 +77,20 @@ export function getInfo(
   const font: CSSProperties = { fontSize: size, fontWeight: weight ?? undefined };
   return (
     <div data-widget="info" className={`${CLASS.info} ${CLASS.wide}`}>
-      <div className={CLASS.text} style={{ ...font, color: TEXT_COLOR }}>
+      <div className={`${CLASS.text} ${CLASS.infoTitle}`} style={font}>
         {title}
       </div>
       {child === null || child === undefined ? (
         <div
           data-info-value=""
-          className={`${CLASS.text} ${CLASS.wide}`}
-          style={{ ...font, color: color.css, textAlign: "left" }}
+          className={`${CLASS.text} ${CLASS.infoValue} ${CLASS.wide}`}
+          style={{ ...font, color: color.css }}
         >
           {value}
         </div>
       ) : (
         <div className={CLASS.wide}>{child}</div>
       )}
-      {rule(DIVIDER_COLOR, DIVIDER_THICKNESS, DIVIDER_HEIGHT)}
     </div>
   );
 }

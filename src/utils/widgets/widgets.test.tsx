@@ -19,6 +19,12 @@ function show(node: unknown, scope?: FormScope) {
   return { el, logs, container };
 }
 
+/** The element's looks, from its own style over the renderer's classes. */
+function looks(el: HTMLElement) {
+  const { fontSize, textAlign, fontWeight, color } = getComputedStyle(el);
+  return { fontSize, textAlign, fontWeight, color };
+}
+
 const failed = (logs: string[]) => logs.length === 2 && logs[0] === ERROR_LINE;
 const text = (widget: Record<string, unknown>) => ({ widget: "text", ...widget });
 
@@ -42,7 +48,7 @@ describe("what a node shows and logs", () => {
   it("a bare text is an empty right-aligned text in 14, black, weight 400", () => {
     const { el, logs } = show({ widget: "text" });
     expect(el!.textContent).toBe("");
-    expect(el!.style).toMatchObject({
+    expect(looks(el!)).toMatchObject({
       fontSize: "14px",
       textAlign: "right",
       fontWeight: "400",
@@ -79,7 +85,7 @@ describe("what a node shows and logs", () => {
     expect(logs).toEqual([]);
     const { text: content, ...style } = expected;
     if (content !== undefined) expect(el!.textContent).toBe(content);
-    expect(el!.style).toMatchObject(style);
+    expect(looks(el!)).toMatchObject(style);
   });
 
   const info = (extra: Record<string, unknown>) => ({
@@ -140,7 +146,7 @@ describe("what a node shows and logs", () => {
 
   it("info: light blue by default, left-aligned, and a child in place of the value", () => {
     const plain = show(info({})).el!;
-    expect(value(plain).style).toMatchObject({ color: "rgb(3, 169, 244)", textAlign: "left" });
+    expect(looks(value(plain))).toMatchObject({ color: "rgb(3, 169, 244)", textAlign: "left" });
     const withChild = show(info({ child: text({ text: "به جای مقدار" }) })).el!;
     expect(value(withChild)).toBeNull();
     expect(withChild.textContent).toContain("به جای مقدار");
