@@ -1,4 +1,5 @@
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { resolve } from "node:path";
+import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { checkReleaseSettings, DEVELOPMENT_DEFAULTS } from "./scripts/releaseSettings.mjs";
 import { webApp } from "./scripts/webApp.mjs";
@@ -16,7 +17,40 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const ROOT = import.meta.dirname;
+const PREVIEW_BUILD = "VELKAR_PREVIEW_BUILD";
+
+/**
+ * The description preview (preview.html) is built after the app, by a build of its own into the
+ * same folder: in one build with two entries the app's code would be cut into chunks shared
+ * with the preview, and the app's first download would grow.
+ */
+function previewPage(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "description-preview",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      process.env[PREVIEW_BUILD] = "1";
+      try {
+        await build({
+          configFile: config.configFile,
+          mode: config.mode,
+          logLevel: config.logLevel,
+          build: { outDir: config.build.outDir },
+        });
+      } finally {
+        delete process.env[PREVIEW_BUILD];
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
+  const building = process.env[PREVIEW_BUILD] === "1" ? "preview" : "app";
   const given = pickDefined(loadEnv(mode, process.cwd(), "VITE_"));
   const env = mode === "production" ? given : { ...DEVELOPMENT_DEFAULTS, ...given };
   if (command === "build" && mode === "production") {
@@ -31,13 +65,25 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       productTitle(env.VITE_PRODUCT_TITLE),
-      webApp({
-        apiBase: env.VITE_API_BASE ?? "",
-        tileUrl: env.VITE_TILE_URL ?? "",
-        productTitle: env.VITE_PRODUCT_TITLE ?? "",
-      }),
+      ...(building === "preview"
+        ? []
+        : [
+            // The preview is a tool for the server's authors; a release does not carry it.
+            ...(mode === "production" ? [] : [previewPage()]),
+            webApp({
+              apiBase: env.VITE_API_BASE ?? "",
+              tileUrl: env.VITE_TILE_URL ?? "",
+              productTitle: env.VITE_PRODUCT_TITLE ?? "",
+            }),
+          ]),
     ],
-    build: { target: "es2022", assetsInlineLimit: 0 },
+    build: {
+      target: "es2022",
+      assetsInlineLimit: 0,
+      ...(building === "preview"
+        ? { emptyOutDir: false, rolldownOptions: { input: resolve(ROOT, "preview.html") } }
+        : {}),
+    },
     // `npm run dev` serves the client with hot reload; the API and tiles come from a reference
     // server started beside it (`node server/main.mjs`).
     server: {

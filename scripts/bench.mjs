@@ -17,6 +17,7 @@ import { buildClient, launchChromium, phoneContextOptions, startServer } from ".
 import { villagesSuite } from "./bench/villages.mjs";
 import { mapSuite } from "./bench/map.mjs";
 import { householdSuite } from "./bench/household.mjs";
+import { rendererSuite } from "./bench/renderer.mjs";
 
 export const CPU_SLOWDOWN = 4;
 export const KB = 1000;
@@ -25,7 +26,7 @@ const LOGIN_BUTTON = "ورود";
 const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
 const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
 
-const SUITES = [startupSuite, villagesSuite, mapSuite, householdSuite];
+const SUITES = [startupSuite, villagesSuite, mapSuite, householdSuite, rendererSuite];
 
 /** Every verification code the bench's server sends. */
 const SMS_CODE = "13579";
@@ -42,14 +43,14 @@ export function progress(text) {
 }
 
 /**
- * A fresh phone on the slowed-down CPU. The throttling is set before anything is loaded so the
- * whole start-up runs at the same speed.
+ * A fresh phone on the slowed-down CPU (or at `cpu` times slower). The throttling is set before
+ * anything is loaded so the whole start-up runs at the same speed.
  */
-export async function openPhone(bench) {
+export async function openPhone(bench, { cpu = CPU_SLOWDOWN } = {}) {
   const context = await bench.browser.newContext(phoneContextOptions({ baseURL: bench.url }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
   return { context, page };
 }
 
@@ -227,7 +228,7 @@ function printTable(rows) {
       .join("  ")
       .trimEnd();
   console.log(
-    `\nBench: ${RUNS} runs each, median with min and max, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, KB = 1000 bytes`,
+    `\nBench: ${RUNS} runs each, median with min and max, Chromium at ${CPU_SLOWDOWN}x CPU slowdown unless a row says otherwise, KB = 1000 bytes`,
   );
   console.log(show(header));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));

@@ -34,6 +34,9 @@ const CONTENT_TYPES = {
   ".ttf": "font/ttf",
 };
 
+/** Pages built beside the app, which are not its routes. @type {Record<string, string>} */
+const PAGES = { "/preview": "preview.html" };
+
 // Vite writes bundles as assets/<name>-<hash>.<ext>; those never change under the same name.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
@@ -182,7 +185,7 @@ function createStaticHandler(staticDir) {
       sendText(res, 404, "Not found\n");
       return;
     }
-    const index = path.join(root, "index.html");
+    const index = path.join(root, PAGES[urlPath] ?? "index.html");
     const indexStats = await fileStats(index);
     if (indexStats) {
       sendFile(req, res, index, indexStats, "no-cache");

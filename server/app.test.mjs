@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeDir, rawRequest, removeTempDirs, startServer } from "./testServer.mjs";
 
 const INDEX = '<!doctype html><title>client</title><div id="root"></div>';
+const PREVIEW = "<!doctype html><title>Description preview</title>";
 const SECRET = "outside the static folder";
 
 /** @type {Awaited<ReturnType<typeof startServer>>} */
@@ -13,6 +14,7 @@ beforeAll(async () => {
   const dir = makeDir({
     "secret.txt": SECRET,
     "dist/index.html": INDEX,
+    "dist/preview.html": PREVIEW,
     "dist/assets/index-Bx3_k9Qz.js": "console.log(1);",
     "dist/assets/index-Bx3_k9Qz.css": "body{}",
     "dist/assets/vazirmatn-arabic-400-normal-Cz0Ab1yX.woff2": "w2",
@@ -80,6 +82,15 @@ describe("static client", () => {
       ]);
     },
   );
+
+  it.each(["/preview", "/preview?sample=1"])("answers %s with the preview page", async (target) => {
+    const res = await get(target);
+    expect([res.status, res.headers["content-type"], res.body]).toEqual([
+      200,
+      "text/html; charset=utf-8",
+      PREVIEW,
+    ]);
+  });
 
   it.each(["/missing.js", "/assets/missing-Bx3_k9Qz.js", "/favicon.ico"])(
     "answers a missing file %s with 404",

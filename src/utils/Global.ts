@@ -10,9 +10,11 @@ import type { JsonObject } from "./json";
 import { refreshPosition } from "./location";
 import { log } from "./log";
 import { isValidIranianNationalCode } from "./nationalCode";
+import type { NumberFormatter } from "./numberFormat";
 import type { Position } from "./position";
 import { dropPendingToasts, showToast } from "./toasts";
 import { decodeUser, encodeUser, USER_FILE_NAME } from "./userFile";
+import type { DescriptionRenderer } from "./widgets/types";
 
 let platform: PlatformApi | null = null;
 let deviceId: string | null = null;
@@ -91,6 +93,17 @@ export class Global {
   static showToastSuccess(text: string): void {
     showToast("success", text);
   }
+
+  // ---- the display description renderer and the number format it alone uses: put in place
+  // when `utils/widgets` loads, so that they stay out of the start-up bundle; screens that show
+  // a description import that module.
+
+  declare static getWidget: DescriptionRenderer["getWidget"];
+  declare static getSection: DescriptionRenderer["getSection"];
+  declare static getInfo: DescriptionRenderer["getInfo"];
+  declare static numberFormat: (value: number | string) => string;
+  /** The one number formatter, made on first use. */
+  declare static formatter: NumberFormatter;
 
   /** Refreshes `Global.position`; fails, changing nothing, without location service or permission. */
   static async checkLocation(): Promise<void> {

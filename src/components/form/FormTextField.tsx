@@ -34,7 +34,16 @@ export function Form(props: { scope: FormScope; onSubmit?: () => void; children:
 }
 
 /** Keyboard kinds: a telephone keypad or number pad also turns Persian digits into ASCII ones. */
-export type Keyboard = "text" | "password" | "phone" | "number";
+export type Keyboard = "text" | "password" | "phone" | "number" | "email" | "url";
+
+const INPUT_MODE = {
+  text: "text",
+  password: "text",
+  phone: "tel",
+  number: "numeric",
+  email: "email",
+  url: "url",
+} as const;
 
 export interface FormTextFieldProps {
   label: string;
@@ -84,6 +93,7 @@ export function FormTextField(props: FormTextFieldProps) {
   const [ownText, setOwnText] = useState(initialValue);
   const controlled = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
+    controller?.getText ?? noText,
     controller?.getText ?? noText,
   );
   const text = controller ? controlled : ownText;
@@ -149,7 +159,7 @@ export function FormTextField(props: FormTextFieldProps) {
         input: startAdornment ? { startAdornment } : undefined,
         htmlInput: {
           dir,
-          inputMode: keyboard === "phone" ? "tel" : keyboard === "number" ? "numeric" : "text",
+          inputMode: INPUT_MODE[keyboard],
           readOnly: disabled || readOnly,
           autoComplete: keyboard === "password" ? "current-password" : "off",
           autoCorrect: "off",

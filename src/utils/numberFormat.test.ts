@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { formatter, numberFormat, parseDecimal } from "./numberFormat";
+
+describe("number format", () => {
+  it.each<[number | string, string]>([
+    [1234567, "1,234,567"],
+    [12.3456, "12.346"],
+    [0.5, "0.5"],
+    ["12.50", "12.5"],
+    ["", "0"],
+    [0, "0"],
+    [-1234.5, "-1,234.5"],
+    [-0.0001, "0"],
+    [999.9996, "1,000"],
+    [" 42 ", "42"],
+    ["1e3", "1,000"],
+    ["+7", "7"],
+    [".25", "0.25"],
+    // Digits beyond what a double holds are kept.
+    ["12345678901234567891", "12,345,678,901,234,567,891"],
+  ])("%j gives %j", (value, text) => {
+    expect(numberFormat(value)).toBe(text);
+  });
+
+  it.each(["abc", "12a", "1,000", "0x10", "Infinity", "NaN", " ", "1e400"])(
+    "the text %j is not a number",
+    (text) => {
+      expect(() => numberFormat(text)).toThrow();
+      expect(parseDecimal(text)).toBeUndefined();
+    },
+  );
+
+  it("keeps one formatter for the life of the process", () => {
+    expect(formatter()).toBe(formatter());
+    expect(formatter().pattern).toBe("#,###.###");
+  });
+});

@@ -1,0 +1,397 @@
+// Building one description node into its element. Every key is read and checked here, while
+// the element is built, so a node that cannot be built fails at this node alone and whatever is
+// drawn later holds only checked values.
+import { createElement, type CSSProperties, type ReactElement } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import { Alert } from "../../components/Alert";
+import { theme } from "../../theme";
+import { fromHex } from "../colors";
+import { isJsonObject } from "../json";
+import { numberFormat, parseDecimal } from "../numberFormat";
+import {
+  DIVIDER_COLOR,
+  DIVIDER_HEIGHT,
+  DIVIDER_THICKNESS,
+  getInfo,
+  getSection,
+  rule,
+} from "./layout";
+import { DescriptionField, Picture, type Fit } from "./parts";
+import { CLASS } from "./styles";
+import {
+  isPresent,
+  mustBeAbsent,
+  NodeError,
+  numberOf,
+  readBoolean,
+  readChoice,
+  readColour,
+  readFlag,
+  readNumber,
+  readText,
+  readWholeNumber,
+  requireNumber,
+  requireText,
+  textForm,
+  type Node,
+} from "./values";
+
+/** What a node is placed in; "column-start" is a column that puts its children at the start. */
+type Parent = "row" | "column" | "column-start" | "box";
+
+/** Shows nothing: in a parent of fixed size it fills that size, elsewhere it takes no room. */
+export const EMPTY: ReactElement = createElement("div", { "data-widget": "empty" });
+
+export const ERROR_LINE = "Create Widget error";
+
+/** Nodes nested deeper than this fail: drawing them could overflow the stack while drawing. */
+export const MAX_DEPTH = 100;
+let depth = 0;
+
+/** The element of any JSON value; a failure shows nothing and writes two console lines. */
+export function build(node: unknown, parent: Parent): ReactElement {
+  if (node === null || node === undefined) return EMPTY;
+  depth += 1;
+  try {
+    if (depth > MAX_DEPTH) throw new NodeError(`nested deeper than ${MAX_DEPTH} levels`);
+    if (!isJsonObject(node)) throw new NodeError(`a node must be an object, not ${describe(node)}`);
+    const kind = Object.hasOwn(node, "widget") ? node.widget : undefined;
+    const builder = typeof kind === "string" ? KINDS.get(kind) : undefined;
+    return builder ? builder(node, parent) : EMPTY;
+  } catch (error) {
+    console.log(ERROR_LINE);
+    console.log(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+    return EMPTY;
+  } finally {
+    depth -= 1;
+  }
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return "a list";
+  const text = typeof value === "string" ? JSON.stringify(value) : String(value);
+  return `the ${typeof value} ${text.length > 60 ? `${text.slice(0, 60)}…` : text}`;
+}
+
+function child(node: Node, parent: Parent = "box"): ReactElement {
+  return build(isPresent(node, "child") ? node.child : null, parent);
+}
+
+// ---- single-child boxes stretch their child over the box, as a tight parent would, so a child
+// that shows nothing takes the box's size.
+
+/** A box is as wide as it may be when its child is. */
+function box(
+  kind: string,
+  style: CSSProperties,
+  content: ReactElement,
+  isWide = WIDE.has(content),
+): ReactElement {
+  const element = createElement(
+    "div",
+    { "data-widget": kind, className: isWide ? BOX_WIDE : CLASS.box, style },
+    content,
+  );
+  return isWide ? wide(element) : element;
+}
+
+// Elements that take all the width their parent allows (a section, an info line, a rule, a row)
+// and, through them, the boxes and columns around them. Layout would otherwise size a column to
+// its content, and the info lines in it would never reach across.
+const WIDE = new WeakSet<ReactElement>();
+const BOX_WIDE = `${CLASS.box} ${CLASS.wide}`;
+const FLEX_WIDE = `${CLASS.flex} ${CLASS.wide}`;
+
+function wide(element: ReactElement): ReactElement {
+  WIDE.add(element);
+  return element;
+}
+
+const TEXT_CLASS = `${CLASS.text} ${CLASS.plainText}`;
+const TEXT_WIDE_CLASS = `${TEXT_CLASS} ${CLASS.wide}`;
+const LIGHT_BLUE = fromHex("03A9F4");
+/** Font weights by index: 0 is 100, 8 is 900. */
+const WEIGHTS = [100, 200, 300, 400, 500, 600, 700, 800, 900];
+
+function text(node: Node, parent: Parent): ReactElement {
+  let content = readText(node, "text") ?? "";
+  const align = readChoice(node, "textAlign", ["left", "center", "justify"] as const) ?? "right";
+  const format = readBoolean(node, "numberFormat") ?? false;
+  const bold = readFlag(node, "bold");
+  const size = readNumber(node, "size") ?? 14;
+  const color = readColour(node, "color");
+  if (format) {
+    try {
+      content = numberFormat(content);
+    } catch {
+      // Not a number: shown as written.
+    }
+  }
+  // The usual looks come from the class; only what differs is set on the element.
+  const style: CSSProperties = {};
+  if (align !== "right") style.textAlign = align;
+  if (size !== 14) style.fontSize = size;
+  if (bold) style.fontWeight = 700;
+  if (color !== undefined) style.color = color.css;
+  return (
+    <div
+      data-widget="text"
+      // Put at the start and aligned to it, a text looks the same across the whole width, which
+      // is quicker to lay out than a box that first measures its text.
+      className={parent === "column-start" && align === "right" ? TEXT_WIDE_CLASS : TEXT_CLASS}
+      style={style}
+    >
+      {content}
+    </div>
+  );
+}
+
+function expanded(node: Node, parent: Parent): ReactElement {
+  const style: CSSProperties = parent === "box" ? {} : { flex: "1 1 0", minWidth: 0, minHeight: 0 };
+  return box("expanded", style, child(node));
+}
+
+function center(node: Node): ReactElement {
+  return wide(
+    createElement(
+      "div",
+      { "data-widget": "center", className: `${CLASS.box} ${CLASS.center} ${CLASS.wide}` },
+      child(node),
+    ),
+  );
+}
+
+function sizedBox(node: Node): ReactElement {
+  const width = readNumber(node, "width");
+  const height = readNumber(node, "height");
+  const content = child(node);
+  const style = { width, height, flexShrink: 0 };
+  return box("sizedBox", style, content, width === undefined && WIDE.has(content));
+}
+
+function divider(node: Node): ReactElement {
+  const color = readColour(node, "color");
+  const thickness = readNumber(node, "thickness") ?? DIVIDER_THICKNESS;
+  const height = readNumber(node, "height") ?? DIVIDER_HEIGHT;
+  return wide(rule(color?.css ?? DIVIDER_COLOR, thickness, height));
+}
+
+function padding(node: Node): ReactElement {
+  // "left" alone selects the four-sided form, which then needs all four.
+  const space = isPresent(node, "left")
+    ? ["top", "right", "bottom", "left"].map((side) => `${requireNumber(node, side)}px`).join(" ")
+    : requireNumber(node, "padding");
+  return box("padding", { padding: space }, child(node));
+}
+
+function card(node: Node): ReactElement {
+  const color = readColour(node, "color");
+  if (color === undefined) throw new NodeError(`"color" is required`);
+  const elevation = readNumber(node, "elevation") ?? 2;
+  const shadow = theme.shadows[Math.min(24, Math.max(0, Math.round(elevation)))];
+  return box(
+    "card",
+    { margin: 4, borderRadius: 12, background: color.css, boxShadow: shadow },
+    child(node),
+  );
+}
+
+function container(node: Node): ReactElement {
+  const padding = readNumber(node, "padding");
+  const margin = readNumber(node, "margin");
+  const color = readColour(node, "color");
+  const radius = readNumber(node, "radius");
+  const border = readColour(node, "border");
+  // A width that is not a number draws the usual one.
+  const borderWidth = numberOf(node.borderWidth) ?? 1;
+  return box(
+    "container",
+    {
+      boxSizing: "border-box",
+      padding,
+      margin,
+      background: color?.css,
+      borderRadius: radius,
+      border: border ? `${borderWidth}px solid ${border.css}` : undefined,
+    },
+    child(node),
+  );
+}
+
+function scroll(node: Node): ReactElement {
+  return createElement(
+    "div",
+    { "data-widget": "scroll", style: { overflowY: "auto", minHeight: 0, maxHeight: "100%" } },
+    child(node),
+  );
+}
+
+function waiting(node: Node): ReactElement {
+  const color = readColour(node, "color");
+  return (
+    <CircularProgress data-widget="waiting" style={color ? { color: color.css } : undefined} />
+  );
+}
+
+const FITS = ["contain", "fill", "cover", "fitWidth", "fitHeight"] as const satisfies Fit[];
+
+function pic(node: Node): ReactElement {
+  const asset = readChoice(node, "image_type", ["asset"] as const) !== undefined;
+  const image = requireText(node, "image");
+  const width = readNumber(node, "width");
+  const height = readNumber(node, "height");
+  const fit = isPresent(node, "fit") ? (readChoice(node, "fit", FITS) ?? "none") : undefined;
+  return (
+    <Picture
+      key={image}
+      src={asset ? assetUrl(image) : image}
+      width={width}
+      height={height}
+      fit={fit}
+    />
+  );
+}
+
+/** A packaged picture, named as "assets/images/logo.png", always from the app's own origin. */
+function assetUrl(name: string): string {
+  return import.meta.env.BASE_URL + name.replace(/^[/\\]+/, "");
+}
+
+const FLEX_PLACE = { start: "flex-start", center: "center", end: "flex-end" } as const;
+const PLACES = ["start", "center", "end"] as const;
+
+function flex(node: Node, parent: Parent, direction: "row" | "column"): ReactElement {
+  if (!isPresent(node, "items")) throw new NodeError(`"items" is required`);
+  const items = node.items;
+  if (!Array.isArray(items)) throw new NodeError(`"items" must be a list`);
+  const main = readChoice(node, "mainAlign", PLACES) ?? "start";
+  const cross = readChoice(node, "crossAlign", PLACES) ?? "center";
+  const shrinks = readFlag(node, "size");
+  const placed: Parent = direction === "column" && cross === "start" ? "column-start" : direction;
+  const children = items.map((item) => build(item, placed));
+  // A row takes the whole width unless it shrinks to its children; a column is as wide as its
+  // widest child.
+  const isWide = direction === "row" ? !shrinks : children.some((c) => WIDE.has(c));
+  const style: CSSProperties = {
+    flexDirection: direction,
+    justifyContent: FLEX_PLACE[main],
+    alignItems: FLEX_PLACE[cross],
+  };
+  if (!shrinks && direction === "column" && parent === "row") {
+    // The whole height of the row.
+    style.alignSelf = "stretch";
+  } else if (shrinks && parent === "box") {
+    // Boxes stack their child vertically: across is alignment, along is growth.
+    if (direction === "row") style.alignSelf = "flex-start";
+    else style.flexGrow = 0;
+  }
+  // Children as separate arguments: a fixed list, so React needs no keys for them.
+  const element = createElement(
+    "div",
+    { "data-widget": direction, className: isWide ? FLEX_WIDE : CLASS.flex, style },
+    ...children,
+  );
+  return isWide ? wide(element) : element;
+}
+
+function section(node: Node): ReactElement {
+  const title = requireText(node, "title");
+  return wide(getSection(title, [child(node)]));
+}
+
+function info(node: Node): ReactElement {
+  mustBeAbsent(node, "name");
+  let value = requireText(node, "value");
+  if (node.numberFormat === true) {
+    if (parseDecimal(value) === undefined)
+      throw new NodeError(`"value" must be a number, not "${value}"`);
+    value = numberFormat(value);
+  }
+  const prefix = readText(node, "prefix");
+  const postfix = readText(node, "postfix");
+  if (prefix !== undefined) value = `${prefix} ${value}`;
+  if (postfix !== undefined) value = `${value} ${postfix}`;
+  const title = requireText(node, "title");
+  const size = readNumber(node, "size") ?? 14;
+  const weight = readWholeNumber(node, "weight", 0, 8);
+  const color = readColour(node, "color") ?? LIGHT_BLUE;
+  const content = isPresent(node, "child") ? child(node) : null;
+  return wide(
+    getInfo(title, value, color, content, weight === undefined ? null : WEIGHTS[weight], size),
+  );
+}
+
+const KEYBOARDS = { phone: "phone", number: "number", email: "email", url: "url" } as const;
+const INPUT_TYPES = ["phone", "number", "email", "url"] as const;
+const ALIGNS = ["right", "left", "start", "end", "center", "justify"] as const;
+const REQUIRED = " را وارد نمایید.";
+const NUMERIC = " باید عددی باشد.";
+const DIGITS = /^[0-9]+$/;
+
+function textField(node: Node): ReactElement {
+  mustBeAbsent(node, "onSaved");
+  mustBeAbsent(node, "onChanged");
+  const inputType = readChoice(node, "inputType", INPUT_TYPES);
+  const align = readChoice(node, "align", ALIGNS) ?? "start";
+  const ltr = readFlag(node, "ltr");
+  const hint = readText(node, "hint") ?? "";
+  const rules = textForm(isPresent(node, "rules") ? node.rules : null).split("|");
+  const title = readText(node, "title");
+  const checked = rules.filter((name) => name === "required" || name === "numeric");
+  // Messages are made from the title: without one the rules could only say nothing useful.
+  if (checked.length > 0 && title === undefined) {
+    throw new NodeError(`"title" is required with the rules "${rules.join("|")}"`);
+  }
+  const validator = (typed: string): string | null => {
+    for (const name of checked) {
+      if (name === "required" && typed.trim() === "") return title + REQUIRED;
+      if (name === "numeric" && !DIGITS.test(typed)) return title + NUMERIC;
+    }
+    return null;
+  };
+  return wide(
+    <DescriptionField
+      keyboard={inputType ? KEYBOARDS[inputType] : "text"}
+      align={logicalAlign(align, ltr)}
+      ltr={ltr}
+      hint={hint}
+      validator={validator}
+    />,
+  );
+}
+
+/** "left" and "right" are edges of the screen; the field's styles speak of its own direction. */
+function logicalAlign(align: (typeof ALIGNS)[number], ltr: boolean) {
+  if (align === "left") return ltr ? "start" : "end";
+  if (align === "right") return ltr ? "end" : "start";
+  return align;
+}
+
+function alert(node: Node): ReactElement {
+  return wide(<Alert text={requireText(node, "text")} />);
+}
+
+type Builder = (node: Node, parent: Parent) => ReactElement;
+
+// In the order the kinds are tested; names are unique, so a lookup gives the first match.
+const KINDS = new Map<string, Builder>([
+  ["text", text],
+  ["expanded", expanded],
+  ["center", center],
+  ["sizedBox", sizedBox],
+  ["divider", divider],
+  ["padding", padding],
+  ["card", card],
+  ["container", container],
+  ["scroll", scroll],
+  ["waiting", waiting],
+  ["pic", pic],
+  ["column", (node, parent) => flex(node, parent, "column")],
+  ["row", (node, parent) => flex(node, parent, "row")],
+  ["section", section],
+  ["info", info],
+  ["text_field", textField],
+  ["alert", alert],
+]);
+
+export const KIND_NAMES: readonly string[] = [...KINDS.keys()];

@@ -1,0 +1,112 @@
+// The two layout builders the renderer uses, also open to screens: a section with a pinned
+// title bar, and a title line over a value line.
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { createElement } from "react";
+import type { Color } from "../colors";
+import { CLASS } from "./styles";
+
+const MATERIAL_YELLOW = "#FFEB3B";
+export const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
+/** The band a rule sits in, and its line, when a description does not say. */
+export const DIVIDER_HEIGHT = 16;
+export const DIVIDER_THICKNESS = 1;
+
+// Sections, info lines, fields and alerts take the whole breadth of a column, whatever its
+// cross alignment, as their contents ask for all the width there is.
+export const FULL_WIDTH: CSSProperties = { alignSelf: "stretch" };
+
+const sectionStyle: CSSProperties = {
+  ...FULL_WIDTH,
+  margin: 4,
+  border: "2px solid #000000",
+  borderRadius: 5,
+  // No overflow clipping here: it would make the section its own scroller and unpin the header.
+};
+
+// Sticky inside the section: pinned at the top of the scrolling view until the section's end
+// pushes it away. It keeps its own place in the flow, so it never covers the body at rest.
+const headerStyle: CSSProperties = {
+  position: "sticky",
+  top: 0,
+  zIndex: 1,
+  height: 35,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: "0 8px",
+  background: "#000000",
+  // The section's corners, less its border, so the bar does not stand out of them at rest.
+  borderRadius: "3px 3px 0 0",
+  color: MATERIAL_YELLOW,
+  fontWeight: 700,
+  fontSize: 14,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+const stackStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-start",
+  padding: 8,
+};
+
+const bodyStyle: CSSProperties = { ...stackStyle, background: "#ffffff", borderRadius: 3 };
+const innerStackStyle: CSSProperties = { ...stackStyle, alignSelf: "stretch" };
+
+export function getSection(title: string, children: ReactNode[]): ReactElement {
+  return (
+    <section data-widget="section" style={sectionStyle}>
+      <div data-section-header="" style={headerStyle}>
+        {title}
+      </div>
+      <div style={bodyStyle}>{createElement("div", { style: innerStackStyle }, ...children)}</div>
+    </section>
+  );
+}
+
+export function getInfo(
+  title: string,
+  value: string,
+  color: Color,
+  child: ReactNode | null | undefined,
+  weight: number | null | undefined,
+  size: number,
+): ReactElement {
+  const font: CSSProperties = { fontSize: size, fontWeight: weight ?? undefined };
+  return (
+    <div data-widget="info" className={`${CLASS.info} ${CLASS.wide}`}>
+      <div className={`${CLASS.text} ${CLASS.infoTitle}`} style={font}>
+        {title}
+      </div>
+      {child === null || child === undefined ? (
+        <div
+          data-info-value=""
+          className={`${CLASS.text} ${CLASS.infoValue} ${CLASS.wide}`}
+          style={{ ...font, color: color.css }}
+        >
+          {value}
+        </div>
+      ) : (
+        <div className={CLASS.wide}>{child}</div>
+      )}
+    </div>
+  );
+}
+
+/** A horizontal line of `thickness` in the middle of a band `height` high, across the width. */
+export function rule(color: string, thickness: number, height: number): ReactElement {
+  const space = Math.max(0, (height - thickness) / 2);
+  return (
+    <div
+      data-widget="divider"
+      className={`${CLASS.rule} ${CLASS.wide}`}
+      style={{
+        height: space,
+        marginBottom: space,
+        borderBottom: thickness > 0 ? `${thickness}px solid ${color}` : undefined,
+      }}
+    />
+  );
+}

@@ -1,0 +1,354 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render } from "@testing-library/react";
+import { Form } from "../../components/form/FormTextField";
+import { FormScope } from "../../components/form/FormScope";
+import { Global } from "../Global";
+import { decodeJson } from "../json";
+import { ERROR_LINE, getWidget } from ".";
+
+/** Renders a node; `el` is what it built (null when it shows nothing), `logs` the console lines. */
+function show(node: unknown, scope?: FormScope) {
+  const logs: string[] = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
+  const element = getWidget(node);
+  const { container } = render(scope ? <Form scope={scope}>{element}</Form> : element);
+  const root = (scope ? container.querySelector("form")! : container)
+    .firstElementChild as HTMLElement;
+  const el = root.dataset.widget === "empty" ? null : root;
+  return { el, logs, container };
+}
+
+/** The element's looks, from its own style over the renderer's classes. */
+function looks(el: HTMLElement) {
+  const { fontSize, textAlign, fontWeight, color } = getComputedStyle(el);
+  return { fontSize, textAlign, fontWeight, color };
+}
+
+const failed = (logs: string[]) => logs.length === 2 && logs[0] === ERROR_LINE;
+const text = (widget: Record<string, unknown>) => ({ widget: "text", ...widget });
+
+describe("what a node shows and logs", () => {
+  it.each<[string, unknown, boolean]>([
+    ["null", null, false],
+    ["an unknown kind", { widget: "button", text: "x" }, false],
+    ["a kind in other letter case", { widget: "Text" }, false],
+    ["no widget key", { text: "x" }, false],
+    ["a widget name that is not a text", { widget: 1 }, false],
+    ["a string", "text", true],
+    ["a list", [{ widget: "text" }], true],
+    ["a number", 5, true],
+    ["a boolean", false, true],
+  ])("%s shows nothing, logged: %s", (_name, node, logged) => {
+    const { el, logs } = show(node);
+    expect(el).toBeNull();
+    expect(logs.length > 0 ? failed(logs) : false).toBe(logged);
+  });
+
+  it("a bare text is an empty right-aligned text in 14, black, weight 400", () => {
+    const { el, logs } = show({ widget: "text" });
+    expect(el!.textContent).toBe("");
+    expect(looks(el!)).toMatchObject({
+      fontSize: "14px",
+      textAlign: "right",
+      fontWeight: "400",
+      color: "rgb(0, 0, 0)",
+    });
+    expect(logs).toEqual([]);
+  });
+
+  // Each case: the node, then what its element shows (null: it failed, with the two lines).
+  it.each<[string, Record<string, unknown>, Partial<Record<string, string>> | null]>([
+    ["bold false is bold (a flag)", text({ bold: false }), { fontWeight: "700" }],
+    ["bold 0 is bold", text({ bold: 0 }), { fontWeight: "700" }],
+    ["bold null is not bold", text({ bold: null }), { fontWeight: "400" }],
+    ["formatted text", text({ text: "1234567", numberFormat: true }), { text: "1,234,567" }],
+    ["a text that is no number stays", text({ text: "abc", numberFormat: true }), { text: "abc" }],
+    ["no text formats as 0", text({ numberFormat: true }), { text: "0" }],
+    ["numberFormat false leaves it", text({ text: "1234", numberFormat: false }), { text: "1234" }],
+    ["numberFormat as the text true", text({ text: "1", numberFormat: "true" }), null],
+    ["a text given as a number", text({ text: 5 }), null],
+    ["size from a string", text({ size: "18.5" }), { fontSize: "18.5px" }],
+    ["size that does not parse", text({ size: "big" }), null],
+    ["size true", text({ size: true }), null],
+    ["an unreadable colour is white", text({ color: "red" }), { color: "rgb(255, 255, 255)" }],
+    ["a colour given as a number", text({ color: 0xff0000 }), null],
+    ["textAlign left", text({ textAlign: "left" }), { textAlign: "left" }],
+    ["textAlign in other case is right", text({ textAlign: "Left" }), { textAlign: "right" }],
+  ])("text: %s", (_name, node, expected) => {
+    const { el, logs } = show(node);
+    if (expected === null) {
+      expect(el).toBeNull();
+      expect(failed(logs)).toBe(true);
+      return;
+    }
+    expect(logs).toEqual([]);
+    const { text: content, ...style } = expected;
+    if (content !== undefined) expect(el!.textContent).toBe(content);
+    expect(looks(el!)).toMatchObject(style);
+  });
+
+  const info = (extra: Record<string, unknown>) => ({
+    widget: "info",
+    title: "مبلغ",
+    value: "1500",
+    ...extra,
+  });
+  const value = (el: HTMLElement) => el.querySelector("[data-info-value]") as HTMLElement;
+  const title = (el: HTMLElement) => el.firstElementChild as HTMLElement;
+
+  it.each<[string, Record<string, unknown>, { value?: string; weight?: string } | null]>([
+    ["formats only with JSON true", info({ numberFormat: true }), { value: "1,500" }],
+    ["the text true does not format", info({ numberFormat: "true" }), { value: "1500" }],
+    ["an empty value cannot be formatted", info({ value: "", numberFormat: true }), null],
+    [
+      "a value that is no number fails when formatted",
+      info({ value: "x", numberFormat: true }),
+      null,
+    ],
+    [
+      "prefix and postfix around the formatted value",
+      info({ value: "1234.5", numberFormat: true, prefix: "مبلغ", postfix: "ریال" }),
+      { value: "مبلغ 1,234.5 ریال" },
+    ],
+    ["weight 0 is 100", info({ weight: 0 }), { weight: "100" }],
+    ["weight 3 is 400", info({ weight: 3 }), { weight: "400" }],
+    ["weight given as the text 6 is 700", info({ weight: "6" }), { weight: "700" }],
+    ["weight 8 is 900", info({ weight: 8 }), { weight: "900" }],
+    ["weight 9", info({ weight: 9 }), null],
+    ["weight -1", info({ weight: -1 }), null],
+    ["weight 2.5", info({ weight: 2.5 }), null],
+    ["weight true", info({ weight: true }), null],
+    ["a value that is a number", info({ value: 1500 }), null],
+    ["no title", info({ title: null }), null],
+    ["a name", info({ name: "x" }), null],
+    ["a name that is null", info({ name: null }), { value: "1500" }],
+  ])("info: %s", (_name, node, expected) => {
+    const { el, logs } = show(node);
+    if (expected === null) {
+      expect(el).toBeNull();
+      expect(failed(logs)).toBe(true);
+      return;
+    }
+    expect(logs).toEqual([]);
+    if (expected.value !== undefined) expect(value(el!).textContent).toBe(expected.value);
+    if (expected.weight !== undefined) {
+      expect(title(el!).style.fontWeight).toBe(expected.weight);
+      expect(value(el!).style.fontWeight).toBe(expected.weight);
+    }
+  });
+
+  it("info: a weight written 6.0 is not a whole number", () => {
+    const { el, logs } = show(decodeJson('{"widget":"info","title":"t","value":"v","weight":6.0}'));
+    expect(el).toBeNull();
+    expect(failed(logs)).toBe(true);
+  });
+
+  it("info: light blue by default, left-aligned, and a child in place of the value", () => {
+    const plain = show(info({})).el!;
+    expect(looks(value(plain))).toMatchObject({ color: "rgb(3, 169, 244)", textAlign: "left" });
+    const withChild = show(info({ child: text({ text: "به جای مقدار" }) })).el!;
+    expect(value(withChild)).toBeNull();
+    expect(withChild.textContent).toContain("به جای مقدار");
+  });
+
+  it("a column whose second item fails shows the others, with nothing in its place", () => {
+    const { el, logs } = show({
+      widget: "column",
+      items: [text({ text: "یک" }), text({ text: 2 }), text({ text: "سه" })],
+    });
+    expect([...el!.children].map((c) => (c as HTMLElement).dataset.widget)).toEqual([
+      "text",
+      "empty",
+      "text",
+    ]);
+    expect(el!.textContent).toBe("یکسه");
+    expect(failed(logs)).toBe(true);
+  });
+
+  it("a failing child deep in a tree leaves its parents and their other children", () => {
+    const { el, logs } = show({
+      widget: "section",
+      title: "خانوار",
+      child: {
+        widget: "card",
+        color: "ffffff",
+        child: { widget: "row", items: [{ widget: "pic" }, text({ text: "نام" })] },
+      },
+    });
+    expect(el!.textContent).toBe("خانوارنام");
+    expect(failed(logs)).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a column without items", { widget: "column" }],
+    ["a row whose items are not a list", { widget: "row", items: { widget: "text" } }],
+    ["a card without colour", { widget: "card", child: text({}) }],
+    ["padding with left but no bottom", { widget: "padding", left: 1, top: 2, right: 3 }],
+    ["padding with neither left nor padding", { widget: "padding", top: 4 }],
+    ["a picture without image", { widget: "pic" }],
+    ["a section without title", { widget: "section" }],
+    ["an alert without text", { widget: "alert" }],
+    ["a text field with an action", { widget: "text_field", onSaved: "save" }],
+    ["a text field with rules but no title", { widget: "text_field", rules: "required" }],
+    ["a sized box whose width is no number", { widget: "sizedBox", width: "wide" }],
+  ])("%s fails as a whole", (_name, node) => {
+    const { el, logs } = show(node);
+    expect(el).toBeNull();
+    expect(failed(logs)).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["one padding for all sides", { padding: 8 }, "8px"],
+    ["a padding given as text", { padding: "8" }, "8px"],
+    [
+      "four sides, left selecting them",
+      { left: 1, top: 2, right: 3, bottom: 4 },
+      "2px 3px 4px 1px",
+    ],
+    ["left null keeps the one padding", { left: null, padding: 5, top: 9 }, "5px"],
+  ])("padding: %s", (_name, keys, css) => {
+    const { el, logs } = show({ widget: "padding", ...keys, child: text({}) });
+    expect(el!.style.padding).toBe(css);
+    expect(logs).toEqual([]);
+  });
+
+  it("card and container colours and borders", () => {
+    const card = show({ widget: "card", color: "#5729ce" }).el!;
+    expect(card.style.background).toBe("rgb(87, 41, 206)");
+    const bare = show({ widget: "container", child: text({}) }).el!;
+    expect(bare.style.background).toBe("");
+    expect(bare.style.border).toBe("");
+    const border = (extra: Record<string, unknown>) =>
+      show({ widget: "container", border: "000000", ...extra }).el!.style.border;
+    expect(border({ borderWidth: "wide" })).toBe("1px solid rgb(0, 0, 0)");
+    expect(border({ borderWidth: true })).toBe("1px solid rgb(0, 0, 0)");
+    expect(border({ borderWidth: "3" })).toBe("3px solid rgb(0, 0, 0)");
+    expect(show({ widget: "container", borderWidth: 3 }).el!.style.border).toBe("");
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Record<string, string>>]>([
+    [
+      "from the network without image_type",
+      { image: "https://example.org/a.png" },
+      { src: "https://example.org/a.png" },
+    ],
+    [
+      "an asset from the app itself",
+      { image_type: "asset", image: "assets/images/logo.png" },
+      { src: "/assets/images/logo.png" },
+    ],
+    [
+      "an asset name cannot leave the origin",
+      { image_type: "asset", image: "//evil.example/x.png" },
+      { src: "/evil.example/x.png" },
+    ],
+    [
+      "another image_type is the network",
+      { image_type: "Asset", image: "x.png" },
+      { src: "x.png" },
+    ],
+    [
+      "a fit that is not listed draws it unscaled",
+      { image: "x.png", fit: "stretch" },
+      { objectFit: "none" },
+    ],
+    ["no fit only shrinks", { image: "x.png" }, { objectFit: "scale-down" }],
+    ["cover", { image: "x.png", fit: "cover" }, { objectFit: "cover" }],
+  ])("pic: %s", (_name, keys, expected) => {
+    const img = show({ widget: "pic", ...keys }).el!.querySelector("img")!;
+    const { src, ...style } = expected;
+    if (src !== undefined) expect(img.getAttribute("src")).toBe(src);
+    expect(img.style).toMatchObject(style);
+  });
+
+  it("pic: width 40 and height 20 give a 40 by 20 picture", () => {
+    const el = show({ widget: "pic", image: "x.png", width: 40, height: 20 }).el!;
+    expect([el.style.width, el.style.height]).toEqual(["40px", "20px"]);
+  });
+
+  it.each<[string, string, string]>([
+    ["column", "start", "flex-start"],
+    ["row", "end", "flex-end"],
+    ["row", "middle", "flex-start"],
+  ])("%s with mainAlign %s", (widget, mainAlign, css) => {
+    const el = show({ widget, mainAlign, items: [] }).el!;
+    expect(el.style.justifyContent).toBe(css);
+    expect(el.style.alignItems).toBe("center");
+  });
+});
+
+describe("text fields in the enclosing form", () => {
+  const field = (rules: unknown) => ({ widget: "text_field", title: "کد پستی", rules });
+
+  function withField(node: unknown) {
+    const scope = new FormScope();
+    const { container, logs } = show(node, scope);
+    const input = container.querySelector("input")!;
+    return {
+      logs,
+      input,
+      validate(typed: string) {
+        fireEvent.change(input, { target: { value: typed } });
+        let valid = false;
+        act(() => void (valid = scope.validate()));
+        return {
+          valid,
+          shown: container.querySelector(".MuiFormHelperText-root")?.textContent ?? null,
+        };
+      },
+    };
+  }
+
+  it.each<[unknown, string, string | null]>([
+    ["required|numeric", "   ", "کد پستی را وارد نمایید."],
+    ["required|numeric", "12a", "کد پستی باید عددی باشد."],
+    ["required|numeric", "12", null],
+    ["numeric", "", "کد پستی باید عددی باشد."],
+    ["numeric|required", "", "کد پستی باید عددی باشد."],
+    ["numeric", "۱۲", "کد پستی باید عددی باشد."],
+    ["Required", "", null],
+    ["required |numeric", "", "کد پستی باید عددی باشد."],
+    [null, "", null],
+  ])("rules %j with %j", (rules, typed, message) => {
+    const form = withField(field(rules));
+    expect(form.logs).toEqual([]);
+    expect(form.validate(typed)).toEqual({ valid: message === null, shown: message });
+  });
+
+  it("gates the scope's validation from inside a description, and keeps what was typed", () => {
+    const scope = new FormScope();
+    const description = {
+      widget: "column",
+      items: [text({ text: "کد" }), { widget: "padding", padding: 4, child: field("required") }],
+    };
+    const { container, rerender } = render(<Form scope={scope}>{getWidget(description)}</Form>);
+    expect(scope.validate()).toBe(false);
+    fireEvent.change(container.querySelector("input")!, { target: { value: "98" } });
+    expect(scope.validate()).toBe(true);
+    // The host draws again from a fresh copy of the same description.
+    rerender(<Form scope={scope}>{getWidget(structuredClone(description))}</Form>);
+    expect(container.querySelector("input")!.value).toBe("98");
+    expect(scope.validate()).toBe(true);
+  });
+
+  it("reads the keyboard, direction, alignment and hint", () => {
+    const { input } = withField({
+      widget: "text_field",
+      inputType: "phone",
+      ltr: false,
+      hint: "۰۹...",
+    });
+    expect(input.inputMode).toBe("tel");
+    expect(input.dir).toBe("ltr");
+    expect(input.placeholder).toBe("۰۹...");
+  });
+});
+
+describe("Global", () => {
+  it("offers the renderer once it has loaded, and the shared formatter", () => {
+    expect(Global.getWidget).toBe(getWidget);
+    expect(Global.formatter).toBe(Global.formatter);
+    expect(Global.numberFormat("12.50")).toBe("12.5");
+  });
+});
