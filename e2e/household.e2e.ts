@@ -82,7 +82,24 @@ test("solo registers a household with two dependants, a further head and a water
   await codes.nth(1).fill("3612345753");
   const births = field(page, "تاریخ تولد");
   await births.nth(1).fill("1388/02/17");
-  await births.nth(2).fill("1392/07/25");
+  // The picker opens on the field's date, and confirming writes it back as date text.
+  await page.getByRole("button", { name: "انتخاب تاریخ" }).nth(1).click();
+  await page.getByRole("button", { name: "تایید" }).waitFor();
+  // The picker fades in; the screenshot waits for its finite animations to settle.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  await screenshot(page, "household-date-picker");
+  await page.getByRole("button", { name: "تایید" }).click();
+  await expect.poll(() => births.nth(1).inputValue()).toBe("1388/02/17");
+  // Typed digits get their "/" from the date mask.
+  await births.nth(2).pressSequentially("13920725");
+  await expect.poll(() => births.nth(2).inputValue()).toBe("1392/07/25");
   await page.getByRole("checkbox", { name: "مرد", exact: true }).nth(1).check();
   await page.getByRole("checkbox", { name: "زن", exact: true }).nth(2).check();
   await screenshot(page, "household-info");
