@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { PageHandle } from "../router/RouterView";
+import { BackIcon } from "./icons";
 
 export const BACK_LABEL = "بازگشت";
 
@@ -13,12 +14,9 @@ export function TitleBar(props: { page: PageHandle; title: string; actions?: Rea
   const { page, title, actions } = props;
   return (
     <AppBar sx={{ pt: "env(safe-area-inset-top)" }}>
-      <Toolbar sx={{ gap: 1, px: 1 }}>
-        <IconButton aria-label={BACK_LABEL} onClick={() => page.router.back()}>
-          {/* Back points right in a right-to-left layout. */}
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z" fill="currentColor" />
-          </svg>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label={BACK_LABEL} onClick={() => page.router.back()}>
+          <BackIcon />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
           {title}

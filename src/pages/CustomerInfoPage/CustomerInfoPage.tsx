@@ -1,13 +1,12 @@
+import { TitleBar } from "../../components/TitleBar";
 import { memo, useEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { BusyButton } from "../../components/BusyButton";
 import { Form, FormTextField } from "../../components/form/FormTextField";
@@ -20,7 +19,6 @@ import { getWidget } from "../../utils/widgets";
 import { _CustomerInfoPageState, texts } from "./_CustomerInfoPageState";
 import { isOne, textForm, type Dependant } from "./household";
 import {
-  BackIcon,
   DateField,
   ForwardIcon,
   MinusCircleIcon,
@@ -43,24 +41,20 @@ export default function CustomerInfoPage() {
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, height: "100%" }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="بازگشت" onClick={() => page.router.back()}>
-            <BackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1 }}>
-            {texts.title}
-          </Typography>
-          {state.page === "info" &&
-            (state.loading ? (
-              <CircularProgress size={24} />
-            ) : (
-              <IconButton aria-label="ادامه" onClick={() => state.checkSubCodes()}>
-                <ForwardIcon />
-              </IconButton>
-            ))}
-        </Toolbar>
-      </AppBar>
+      <TitleBar
+        page={page}
+        title={texts.title}
+        actions={
+          state.page === "info" &&
+          (state.loading ? (
+            <CircularProgress size={24} />
+          ) : (
+            <IconButton aria-label="ادامه" onClick={() => state.checkSubCodes()}>
+              <ForwardIcon />
+            </IconButton>
+          ))
+        }
+      />
       <Box
         sx={{
           flex: 1,

@@ -156,7 +156,6 @@ export const CalendarIcon = icon(
 export const ForwardIcon = icon(
   "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm1.4-12.6L14.8 8.8 11.6 12l3.2 3.2-1.4 1.4L8.8 12z",
 );
-export const BackIcon = icon("M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z");
 export const PlusIcon = icon("M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z");
 export const TickIcon = icon("M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z", "#2E7D32");
 export function MinusCircleIcon() {

@@ -1,11 +1,10 @@
-import AppBar from "@mui/material/AppBar";
+import { SaveIcon } from "../../components/icons";
+import { TitleBar } from "../../components/TitleBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { Form, FormTextField } from "../../components/form/FormTextField";
 import { initialCenter } from "../../components/map/camera";
 import { LazyMapView } from "../../components/map/LazyMapView";
@@ -20,15 +19,11 @@ export default function ProfilePage() {
   const busy = state.loading || state.saving;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar position="static" elevation={2} sx={{ pt: "env(safe-area-inset-top, 0px)" }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="بازگشت" onClick={() => page.router.back()}>
-            <BackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
-            {texts.title}
-          </Typography>
-          {busy ? (
+      <TitleBar
+        page={page}
+        title={texts.title}
+        actions={
+          busy ? (
             <Box sx={{ width: 48, display: "flex", justifyContent: "center" }}>
               <CircularProgress size={24} sx={{ color: "inherit" }} aria-label="لطفا صبر کنید" />
             </Box>
@@ -36,9 +31,9 @@ export default function ProfilePage() {
             <IconButton edge="end" aria-label={texts.save} onClick={() => void state.save()}>
               <SaveIcon />
             </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box
         sx={{
           flex: 1,
@@ -154,21 +149,4 @@ function textFields(state: _ProfilePageState) {
       maxLines: 3,
     },
   ];
-}
-
-function BackIcon() {
-  // Points to the start of the line, which is the right in this right-to-left layout.
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-      <path d="M4 11h12.17l-5.59-5.59L12 4l8 8-8 8-1.41-1.41L16.17 13H4z" />
-    </svg>
-  );
-}
-
-function SaveIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-      <path d="M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V7l-4-4zm-5 16a3 3 0 1 1 0-6 3 3 0 0 1 0 6zm3-10H5V5h10v4z" />
-    </svg>
-  );
 }

@@ -1,10 +1,10 @@
-import AppBar from "@mui/material/AppBar";
+import { SaveIcon } from "../../components/icons";
+import { TitleBar } from "../../components/TitleBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { usePage } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
@@ -18,17 +18,7 @@ export default function VillagesPage() {
   const state = useScreenState(() => new _VillagesPageState(page));
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="بازگشت" onClick={() => page.router.back()}>
-            <BackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1 }}>
-            {texts.title}
-          </Typography>
-          {getAction(state)}
-        </Toolbar>
-      </AppBar>
+      <TitleBar page={page} title={texts.title} actions={getAction(state)} />
       <Box
         sx={{
           flex: 1,
@@ -127,23 +117,6 @@ function VerifiedIcon({ color }: { color: string }) {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
       <path d="m23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48z" />
-    </svg>
-  );
-}
-
-function SaveIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-      <path d="M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V7zm-5 16c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3zm3-10H5V5h10z" />
-    </svg>
-  );
-}
-
-/** Points to the right, where a right-to-left page's back lies. */
-function BackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-      <path d="M4 11h12.17l-5.59-5.59L12 4l8 8-8 8-1.41-1.41L16.17 13H4z" />
     </svg>
   );
 }
