@@ -2,15 +2,20 @@ import {
   createContext,
   use,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
+  type InputHTMLAttributes,
   type ReactNode,
+  type Ref,
 } from "react";
+import { useFormControl } from "@mui/material/FormControl";
+import type { InputBaseComponentProps } from "@mui/material/InputBase";
 import TextField from "@mui/material/TextField";
 import { toAsciiDigits } from "../../utils/digits";
 import type { FormScope } from "./FormScope";
-import type { TextController } from "./TextController";
+import { TextController } from "./TextController";
 
 export const FormScopeContext = createContext<FormScope | null>(null);
 
@@ -90,17 +95,20 @@ export function FormTextField(props: FormTextFieldProps) {
     readOnly,
   } = props;
   const scope = use(FormScopeContext);
-  const [ownText, setOwnText] = useState(initialValue);
-  const controlled = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getText ?? noText,
-    controller?.getText ?? noText,
+  const [ownText] = useState(() => new TextController(initialValue));
+  const store = controller ?? ownText;
+  const multiline = (lines !== undefined && lines > 1) || maxRows !== undefined;
+  // A keystroke redraws only the input that shows the text (StoreInput), not the whole field;
+  // the counter and a multi-line field's resizing need the text here.
+  const showsText = multiline || (counter === true && maxLength !== undefined);
+  const text = useSyncExternalStore(
+    showsText ? store.subscribe : noSubscription,
+    store.getText,
+    store.getText,
   );
-  const text = controller ? controlled : ownText;
-  const setText = (next: string) => (controller ? (controller.text = next) : setOwnText(next));
   const [error, setError] = useState<string | null>(null);
-  const current = useRef(text);
-  current.current = text;
+  const current = useRef(store);
+  current.current = store;
   const latest = useRef(props);
   latest.current = props;
 
@@ -108,12 +116,12 @@ export function FormTextField(props: FormTextFieldProps) {
     () =>
       scope?.register({
         validate() {
-          const message = latest.current.validator?.(current.current) ?? null;
+          const message = latest.current.validator?.(current.current.text) ?? null;
           setError(message);
           return message === null;
         },
         save() {
-          latest.current.onSaved?.(current.current);
+          latest.current.onSaved?.(current.current.text);
         },
       }),
     [scope],
@@ -122,9 +130,9 @@ export function FormTextField(props: FormTextFieldProps) {
   const convertsDigits = keyboard === "phone" || keyboard === "number";
   const onChange = (raw: string) => {
     let next = convertsDigits ? toAsciiDigits(raw) : raw;
-    if (format) next = format(next, text);
+    if (format) next = format(next, store.text);
     if (maxLength !== undefined && next.length > maxLength) next = next.slice(0, maxLength);
-    setText(next);
+    store.text = next;
   };
 
   const counterText = counter && maxLength !== undefined ? `${text.length}/${maxLength}` : null;
@@ -144,20 +152,24 @@ export function FormTextField(props: FormTextFieldProps) {
     <TextField
       fullWidth
       label={label}
-      value={text}
+      value={multiline ? text : undefined}
       placeholder={hint}
       onChange={(e) => onChange(e.target.value)}
       error={error !== null}
       helperText={helper}
       disabled={disabled}
-      multiline={(lines !== undefined && lines > 1) || maxRows !== undefined}
+      multiline={multiline}
       rows={lines !== undefined && lines > 1 ? lines : undefined}
       maxRows={maxRows}
       type={keyboard === "password" ? "password" : "text"}
       slotProps={{
         formHelperText: { component: "div" },
-        input: startAdornment ? { startAdornment } : undefined,
+        input: {
+          ...(startAdornment ? { startAdornment } : {}),
+          ...(multiline ? {} : { inputComponent: StoreInput }),
+        },
         htmlInput: {
+          ...(multiline ? {} : { store }),
           dir,
           inputMode: INPUT_MODE[keyboard],
           readOnly: disabled || readOnly,
@@ -172,4 +184,32 @@ export function FormTextField(props: FormTextFieldProps) {
 }
 
 const noSubscription = () => () => {};
-const noText = () => "";
+
+type StoreInputProps = InputHTMLAttributes<HTMLInputElement> & {
+  store: TextController;
+  ref?: Ref<HTMLInputElement>;
+};
+
+/**
+ * The field's input, showing its store's text. MUI sees an uncontrolled input, so it learns
+ * here whether the field is filled (the label's place), also when code replaces the text.
+ */
+function StoreInput(props: InputBaseComponentProps) {
+  const {
+    store,
+    defaultValue: _defaultValue,
+    value: _value,
+    ref,
+    ...rest
+  } = props as StoreInputProps;
+  const text = useSyncExternalStore(store.subscribe, store.getText, store.getText);
+  const control = useFormControl();
+  const onFilled = control?.onFilled;
+  const onEmpty = control?.onEmpty;
+  const filled = text !== "";
+  useLayoutEffect(() => {
+    if (filled) onFilled?.();
+    else onEmpty?.();
+  }, [filled, onFilled, onEmpty]);
+  return <input {...rest} ref={ref} value={text} />;
+}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { User } from "../../models/user";
 import { MyApp } from "../../MyApp";
@@ -12,6 +12,19 @@ import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
 import CustomerInfoPage from "./CustomerInfoPage";
 import { texts } from "./_CustomerInfoPageState";
+
+// Each dependant's block draws one remove icon; counting its draws shows which blocks were drawn.
+const blockDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./parts", async (original) => {
+  const parts = await original<typeof import("./parts")>();
+  return {
+    ...parts,
+    MinusCircleIcon() {
+      blockDraws.count += 1;
+      return parts.MinusCircleIcon();
+    },
+  };
+});
 
 const HEAD = "0012345679";
 const KIDS = ["0023456787", "0034567895", "0045678901"];
@@ -337,6 +350,23 @@ describe("household form", () => {
     const field = (await screen.findByLabelText(texts.dependantCode)) as HTMLInputElement;
     expect(field.value).toBe(KIDS[0]);
     expect((screen.getByLabelText("نام سرپرست") as HTMLInputElement).value).toBe("علی");
+  });
+
+  it("draws no dependant's block again while one dependant's code is typed", async () => {
+    server();
+    open();
+    await verify();
+    addKids(KIDS);
+    const fields = screen.getAllByLabelText(texts.dependantCode) as HTMLInputElement[];
+    const before = blockDraws.count;
+    for (const text of ["1", "12", "123", "12"])
+      fireEvent.change(fields[1]!, { target: { value: text } });
+    expect(fields[1]!.value).toBe("12");
+    expect(fields[0]!.value).toBe(KIDS[0]);
+    expect(blockDraws.count).toBe(before);
+    // The count does see a block being drawn: removing the first draws the rest in new places.
+    fireEvent.click(screen.getAllByRole("button", { name: "حذف" })[0]!);
+    await waitFor(() => expect(blockDraws.count).toBeGreaterThan(before));
   });
 });
 
