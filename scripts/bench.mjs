@@ -8,6 +8,8 @@
 //
 //   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in)
 //   --verbose         also list the files behind the download figure
+//   NAME ...          run only the named suites (startup, villages, map, household, renderer),
+//                     as in `npm run bench -- startup map`
 //   CHROMIUM_PATH     the browser, when it is not on PATH as chromium
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,7 +28,25 @@ const LOGIN_BUTTON = "ورود";
 const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
 const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
 
-const SUITES = [startupSuite, villagesSuite, mapSuite, householdSuite, rendererSuite];
+const SUITES = {
+  startup: startupSuite,
+  villages: villagesSuite,
+  map: mapSuite,
+  household: householdSuite,
+  renderer: rendererSuite,
+};
+
+/** The suites named on the command line, or all of them. */
+function chosenSuites(args) {
+  const names = args.filter((arg) => !arg.startsWith("--"));
+  const unknown = names.filter((name) => !(name in SUITES));
+  if (unknown.length > 0) {
+    throw new Error(
+      `unknown bench suite ${unknown.join(", ")}; the suites are ${Object.keys(SUITES).join(", ")}`,
+    );
+  }
+  return names.length === 0 ? Object.values(SUITES) : names.map((name) => SUITES[name]);
+}
 
 /** Every verification code the bench's server sends. */
 const SMS_CODE = "13579";
@@ -238,6 +258,7 @@ function printTable(rows) {
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
+  const suites = chosenSuites(process.argv.slice(2));
   const outDir = mkdtempSync(join(tmpdir(), "velkar-bench-dist-"));
   let server;
   let browser;
@@ -255,7 +276,7 @@ async function main() {
       smsCode: SMS_CODE,
     };
     const rows = [];
-    for (const suite of SUITES) rows.push(...(await suite(bench)));
+    for (const suite of suites) rows.push(...(await suite(bench)));
     printTable(rows);
   } finally {
     await browser?.close();
