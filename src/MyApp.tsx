@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { CacheProvider } from "@emotion/react";
 import createCache from "@emotion/cache";
@@ -11,7 +10,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { OverlayHost } from "./components/overlay/OverlayHost";
 import { ToastHost } from "./components/ToastHost";
-import type { Router } from "./router/Router";
+import { Router } from "./router/Router";
 import { RouterView, type PageBuilders } from "./router/RouterView";
 import { AppRouter } from "./routes.gr";
 import { theme } from "./theme";
@@ -33,20 +32,32 @@ function Shell({ children }: { children: ReactNode }) {
   );
 }
 
-/** The controls the first screens use, for building once before they are needed. */
-export function WarmUpControls() {
+/**
+ * What the first frame will show, for building once out of sight: the login screen itself when
+ * nobody is signed in (its code, styles and text then cost nothing more when it opens), else the
+ * controls of the home screen while it loads.
+ */
+export function WarmUpControls({ signedIn }: { signedIn: boolean }) {
   return (
     <Shell>
       <CssBaseline />
-      <div dir="rtl">
-        <TextField label="-" helperText="-" />
-        <Button>-</Button>
-        <CircularProgress />
-        <Typography>-</Typography>
+      <div dir="rtl" lang="fa" style={{ position: "fixed", inset: SAFE_AREA }}>
+        {signedIn ? (
+          <>
+            <Button>-</Button>
+            <CircularProgress />
+            <Typography>-</Typography>
+          </>
+        ) : (
+          <RouterView router={new Router("LoginPageRoute")} builders={LOGIN_ONLY} />
+        )}
       </div>
     </Shell>
   );
 }
+
+// Only the login screen: were it to move on, nothing else is built out of sight.
+const LOGIN_ONLY: PageBuilders = { LoginPageRoute: AppRouter.LoginPageRoute! };
 
 export function MyApp(props: {
   router: Router;

@@ -27,16 +27,22 @@ function hideLaunchScreen(): void {
 }
 
 /**
- * Builds the controls of the first screens once, out of sight, so that their code is compiled
- * and their styles are in place before the first real frame.
+ * Builds what the first screen shows once, out of sight, so that its code is compiled, its styles
+ * are in place and its fonts are loaded before the first real frame. It stays laid out (hidden)
+ * until the returned function takes it away, just before the real mount.
  */
-export function warmUp(): void {
+export function warmUp(): () => void {
   const container = document.createElement("div");
   container.style.cssText = "position:fixed;visibility:hidden;pointer-events:none;inset:0";
   container.setAttribute("aria-hidden", "true");
+  container.inert = true;
   document.body.append(container);
   const root = createRoot(container);
-  flushSync(() => root.render(<WarmUpControls />));
-  root.unmount();
-  container.remove();
+  flushSync(() => root.render(<WarmUpControls signedIn={Global.user !== null} />));
+  // Style and layout now: this loads the fonts and shapes the screen's text.
+  container.getBoundingClientRect();
+  return () => {
+    root.unmount();
+    container.remove();
+  };
 }

@@ -30,15 +30,15 @@ export async function start({
     await Global.init();
 
     performance.mark("app:hold-start");
-    // The view toolkit loads and compiles while the launch screen is held anyway.
-    const view = import("./mount").then((m) => {
-      m.warmUp();
-      return m;
-    });
+    // The view toolkit loads and compiles, and the first screen is built out of sight, while
+    // the launch screen is held anyway.
+    const view = import("./mount").then((m) => ({ m, warm: m.warmUp() }));
     await Promise.all([view, new Promise((resolve) => setTimeout(resolve, holdMs))]);
     performance.mark("app:hold-end");
 
-    return (await view).mount(container, builders);
+    const { m, warm } = await view;
+    warm();
+    return m.mount(container, builders);
   } catch (e) {
     // Without this the launch screen would stay up for ever.
     console.error(e);

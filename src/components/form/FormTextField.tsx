@@ -2,6 +2,7 @@ import {
   createContext,
   use,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -10,9 +11,11 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import { useFormControl } from "@mui/material/FormControl";
+import FormControl, { useFormControl } from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import type { InputBaseComponentProps } from "@mui/material/InputBase";
-import TextField from "@mui/material/TextField";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import { toAsciiDigits } from "../../utils/digits";
 import type { FormScope } from "./FormScope";
 import { TextController } from "./TextController";
@@ -148,27 +151,36 @@ export function FormTextField(props: FormTextFieldProps) {
       </span>
     ) : undefined;
 
+  // What MUI's TextField draws for an outlined field, put together here: TextField itself
+  // brings the select, menu and popover code into the first download.
+  const id = useId();
+  const helperId = helper ? `${id}-helper-text` : undefined;
   return (
-    <TextField
+    <FormControl
+      className="MuiTextField-root"
       fullWidth
-      label={label}
-      value={multiline ? text : undefined}
-      placeholder={hint}
-      onChange={(e) => onChange(e.target.value)}
+      variant="outlined"
       error={error !== null}
-      helperText={helper}
       disabled={disabled}
-      multiline={multiline}
-      rows={lines !== undefined && lines > 1 ? lines : undefined}
-      maxRows={maxRows}
-      type={keyboard === "password" ? "password" : "text"}
-      slotProps={{
-        formHelperText: { component: "div" },
-        input: {
-          ...(startAdornment ? { startAdornment } : {}),
-          ...(multiline ? {} : { inputComponent: StoreInput }),
-        },
-        htmlInput: {
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        fullWidth
+        aria-describedby={helperId}
+        value={multiline ? text : undefined}
+        placeholder={hint}
+        onChange={(e) => onChange(e.target.value)}
+        multiline={multiline}
+        rows={lines !== undefined && lines > 1 ? lines : undefined}
+        maxRows={maxRows}
+        type={keyboard === "password" ? "password" : "text"}
+        {...(startAdornment ? { startAdornment } : {})}
+        {...(multiline ? {} : { inputComponent: StoreInput })}
+        inputProps={{
           ...(multiline ? {} : { store }),
           dir,
           inputMode: INPUT_MODE[keyboard],
@@ -177,9 +189,14 @@ export function FormTextField(props: FormTextFieldProps) {
           autoCorrect: "off",
           autoCapitalize: "off",
           spellCheck: false,
-        },
-      }}
-    />
+        }}
+      />
+      {helper && (
+        <FormHelperText id={helperId} component="div">
+          {helper}
+        </FormHelperText>
+      )}
+    </FormControl>
   );
 }
 
