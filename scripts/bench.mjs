@@ -1,9 +1,10 @@
 // `npm run bench`: what the administrator waits for, measured in Chromium on a slowed-down CPU
-// against the reference server, printed as one table with the budgets beside the numbers.
+// against the reference server, printed as one table with the goals beside the numbers.
 //
-// Each suite is an async function (bench) => rows; a row is { label, unit, samples, budget? }.
+// Each suite is an async function (bench) => rows; a row is { label, unit, samples, budget? }:
+// `budget` is the goal for the median. Every row also shows the 95th percentile of its samples.
 // New measurements (renderer time, typing latency, memory after round trips) are new suites
-// appended to SUITES. Missing a budget prints OVER BUDGET; only a failure to measure exits
+// appended to SUITES. Missing a goal prints OVER GOAL; only a failure to measure exits
 // non-zero.
 //
 //   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in)
@@ -14,7 +15,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
 import { villagesSuite } from "./bench/villages.mjs";
 import { mapSuite } from "./bench/map.mjs";
@@ -128,6 +129,7 @@ async function measureStartup(bench) {
             kind,
             raw: body.length,
             gzip: gzipSync(body).length,
+            brotli: brotliSize(body),
           }),
           () => null,
         ),
@@ -151,6 +153,7 @@ async function measureStartup(bench) {
     return {
       files: loaded,
       gzip: loaded.reduce((sum, file) => sum + file.gzip, 0),
+      brotli: loaded.reduce((sum, file) => sum + file.brotli, 0),
       interactiveMs,
       holdStartMs: hold.start,
       holdMs: hold.end - hold.start,
@@ -172,7 +175,12 @@ async function startupSuite(bench) {
       label: "Login route download, JS + CSS gzip (fonts apart)",
       unit: "KB",
       samples: runs.map((run) => run.gzip / KB),
-      budget: 170,
+    },
+    {
+      label: "  the same in brotli, as a server with compressed copies sends it",
+      unit: "KB",
+      samples: runs.map((run) => run.brotli / KB),
+      budget: 120,
     },
     {
       label: `Start-up to interactive login (${CPU_SLOWDOWN}x CPU)`,
@@ -184,7 +192,7 @@ async function startupSuite(bench) {
       label: "Start-up overhead (interactive - hold)",
       unit: "ms",
       samples: runs.map((run) => run.interactiveMs - run.holdMs),
-      budget: 1500,
+      budget: 250,
     },
     {
       label: "  before the hold (load, init)",
@@ -199,14 +207,20 @@ async function startupSuite(bench) {
   ];
 }
 
+/** The size of a file compressed once, at the highest level, as a copy kept beside it. */
+export function brotliSize(body) {
+  return brotliCompressSync(body, {
+    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
+  }).length;
+}
+
 function printFiles(files) {
   const sorted = [...files].sort((a, b) => b.gzip - a.gzip);
   console.log("\nLogin route files (first run):");
-  console.log(`  ${"gzip KB".padStart(8)}  ${"raw KB".padStart(8)}  file`);
+  console.log(`  ${"gzip KB".padStart(8)}  ${"br KB".padStart(8)}  ${"raw KB".padStart(8)}  file`);
   for (const file of sorted) {
-    console.log(
-      `  ${(file.gzip / KB).toFixed(1).padStart(8)}  ${(file.raw / KB).toFixed(1).padStart(8)}  ${file.path}`,
-    );
+    const kb = (bytes) => (bytes / KB).toFixed(1).padStart(8);
+    console.log(`  ${kb(file.gzip)}  ${kb(file.brotli)}  ${kb(file.raw)}  ${file.path}`);
   }
 }
 
@@ -219,18 +233,25 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Nearest-rank percentile: with few samples the 95th is the largest. */
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
 function format(value, unit) {
   return unit === "KB" ? `${value.toFixed(1)} ${unit}` : `${Math.round(value)} ${unit}`;
 }
 
 function printTable(rows) {
-  const header = ["Measure", "Median", "Min", "Max", "Budget", "Status"];
+  const header = ["Measure", "Median", "p95", "Min", "Max", "Goal", "Status"];
   const lines = rows.map((row) => {
     const mid = median(row.samples);
-    const status = row.budget === undefined ? "" : mid <= row.budget ? "ok" : "OVER BUDGET";
+    const status = row.budget === undefined ? "" : mid <= row.budget ? "ok" : "OVER GOAL";
     return [
       row.label,
       format(mid, row.unit),
+      format(percentile(row.samples, 95), row.unit),
       format(Math.min(...row.samples), row.unit),
       format(Math.max(...row.samples), row.unit),
       row.budget === undefined ? "" : `<= ${format(row.budget, row.unit)}`,
@@ -248,7 +269,7 @@ function printTable(rows) {
       .join("  ")
       .trimEnd();
   console.log(
-    `\nBench: ${RUNS} runs each, median with min and max, Chromium at ${CPU_SLOWDOWN}x CPU slowdown unless a row says otherwise, KB = 1000 bytes`,
+    `\nBench: ${RUNS} runs each, median and 95th percentile with min and max, Chromium at ${CPU_SLOWDOWN}x CPU slowdown unless a row says otherwise, KB = 1000 bytes`,
   );
   console.log(show(header));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));

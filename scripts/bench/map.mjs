@@ -87,6 +87,7 @@ export async function mapSuite(bench) {
       label: `Profile entry tapped to first tiles drawn (${CPU_SLOWDOWN}x CPU)`,
       unit: "ms",
       samples: runs.map((run) => run.tilesMs),
+      budget: 500,
     },
   ];
 }

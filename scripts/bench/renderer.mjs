@@ -3,7 +3,7 @@
 import { openPhone, progress } from "../bench.mjs";
 import { largeDescription, NODES } from "./description.mjs";
 
-const BUDGET_MS = 50;
+const BUDGET_MS = 25;
 const PARTS = {
   build: "building the elements (getWidget)",
   commit: "React putting them on the page",

@@ -91,7 +91,7 @@ export async function villagesSuite(bench) {
         label: `Village list of ${PROVINCE_VILLAGES}: filtered, past the 1 s pause (${CPU_SLOWDOWN}x CPU)`,
         unit: "ms",
         samples: runs.map((run) => run.filter),
-        budget: 100,
+        budget: 16,
       },
       {
         label: "  opening it: tap to search box shown",
@@ -102,6 +102,7 @@ export async function villagesSuite(bench) {
         label: "  opening it: longest task",
         unit: "ms",
         samples: runs.map((run) => run.longest),
+        budget: 50,
       },
       {
         label: "  opening it again: longest task",

@@ -2,7 +2,15 @@
 import { lazy, Suspense } from "react";
 import type { MapViewProps } from "./types";
 
-const MapViewChunk = lazy(() => import("./MapView"));
+const load = () => import("./MapView");
+const MapViewChunk = lazy(load);
+
+/** Starts loading the map code early, while the screen that shows it is still loading. */
+export function preloadMapView(): void {
+  load().catch(() => {
+    // the map's own load tries again and shows the failure
+  });
+}
 
 const placeholder = <div style={{ height: 200, width: "100%", background: "#E0E0E0" }} />;
 

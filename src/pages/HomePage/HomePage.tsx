@@ -1,10 +1,11 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { usePage } from "../../router/RouterView";
+import { preloadScreens } from "../../routes.gr";
 import { useScreenState } from "../../state/useScreenState";
 import { _HomePageState, texts, type MenuEntry } from "./_HomePageState";
 
@@ -14,6 +15,11 @@ const MessageStrip = lazy(() => import("./MessageStrip"));
 export default function HomePage() {
   const page = usePage();
   const state = useScreenState(() => new _HomePageState(page));
+  const menuShown = state.config !== null;
+  // Once the menu is drawn (effects run after the frame), so that it does not slow the menu.
+  useEffect(() => {
+    if (menuShown) void preloadScreens();
+  }, [menuShown]);
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       {state.message !== null && (
