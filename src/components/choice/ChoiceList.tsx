@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { Activity, memo, type ReactNode } from "react";
 import { List, type RowComponentProps } from "react-window";
 import { useSearchFilter, type ChoiceEntry } from "./useSearchFilter";
 
@@ -22,8 +22,10 @@ export interface ChoiceListProps<T> {
 }
 
 export function ChoiceList<T>({ entries, maxListHeight, renderRow }: ChoiceListProps<T>) {
-  const { typed, setTyped, shown } = useSearchFilter(entries);
-  const height = Math.min(shown.length * ROW_HEIGHT, maxListHeight);
+  const { typed, setTyped, query, matching } = useSearchFilter(entries);
+  // The list for the text being typed is drawn out of sight, when the page is idle, while the
+  // pause runs; when the pause is over it is only revealed, and the old one goes.
+  const lists = query === typed ? [query] : [query, typed];
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
       <Box sx={{ p: 1, flexShrink: 0 }}>
@@ -45,31 +47,53 @@ export function ChoiceList<T>({ entries, maxListHeight, renderRow }: ChoiceListP
           }}
         />
       </Box>
-      {shown.length === 0 ? (
-        <Typography sx={{ p: 2, textAlign: "center", color: "rgba(0,0,0,0.6)" }}>
-          {NOTHING_FOUND}
-        </Typography>
-      ) : shown.length < WINDOW_FROM ? (
-        <Box role="listbox" sx={{ overflowY: "auto", maxHeight: maxListHeight }}>
-          {shown.map((entry, i) => (
-            <Box key={i} sx={{ height: ROW_HEIGHT }}>
-              {renderRow(entry)}
-            </Box>
-          ))}
-        </Box>
-      ) : (
-        <List
-          role="listbox"
-          style={{ height }}
-          rowCount={shown.length}
-          rowHeight={ROW_HEIGHT}
-          rowComponent={Row}
-          rowProps={{ shown: shown as ChoiceEntry<unknown>[], renderRow: renderRow as Render }}
-        />
-      )}
+      {lists.map((text) => (
+        <Activity key={text} mode={text === query ? "visible" : "hidden"}>
+          <Entries shown={matching(text)} maxListHeight={maxListHeight} renderRow={renderRow} />
+        </Activity>
+      ))}
     </Box>
   );
 }
+
+interface EntriesProps<T> {
+  shown: readonly ChoiceEntry<T>[];
+  maxListHeight: number;
+  renderRow(entry: ChoiceEntry<T>): ReactNode;
+}
+
+// Not drawn again when the list drawn ahead is revealed or the search box changes.
+const Entries = memo(function Entries<T>(props: EntriesProps<T>) {
+  const { shown, maxListHeight, renderRow } = props;
+  if (shown.length === 0) {
+    return (
+      <Typography sx={{ p: 2, textAlign: "center", color: "rgba(0,0,0,0.6)" }}>
+        {NOTHING_FOUND}
+      </Typography>
+    );
+  }
+  if (shown.length < WINDOW_FROM) {
+    return (
+      <Box role="listbox" sx={{ overflowY: "auto", maxHeight: maxListHeight }}>
+        {shown.map((entry, i) => (
+          <Box key={i} sx={{ height: ROW_HEIGHT }}>
+            {renderRow(entry)}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <List
+      role="listbox"
+      style={{ height: Math.min(shown.length * ROW_HEIGHT, maxListHeight) }}
+      rowCount={shown.length}
+      rowHeight={ROW_HEIGHT}
+      rowComponent={Row}
+      rowProps={{ shown: shown as ChoiceEntry<unknown>[], renderRow: renderRow as Render }}
+    />
+  );
+}) as <T>(props: EntriesProps<T>) => ReactNode;
 
 type Render = (entry: ChoiceEntry<unknown>) => ReactNode;
 

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 /** How long the list waits after the last key before it filters. */
 export const SEARCH_DELAY_MS = 1000;
@@ -10,21 +11,35 @@ export interface ChoiceEntry<T> {
 }
 
 /**
- * The search box's text and the entries whose label contains it, letter case ignored. The
- * filter follows the box only once typing has paused, so a long list is not filtered per key.
+ * The search box's text, the query the list shows (the box's text once typing has paused), and
+ * `matching`, which gives the entries whose label contains a text, letter case ignored.
  */
 export function useSearchFilter<T>(entries: readonly ChoiceEntry<T>[]) {
-  const [typed, setTyped] = useState("");
+  const [typed, setTypedText] = useState("");
   const [query, setQuery] = useState("");
-  useEffect(() => {
-    const timer = setTimeout(() => setQuery(typed), SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [typed]);
-  const folded = useMemo(() => entries.map((entry) => entry.label.toLowerCase()), [entries]);
-  const shown = useMemo(() => {
-    if (query === "") return entries;
-    const wanted = query.toLowerCase();
-    return entries.filter((_, i) => folded[i]!.includes(wanted));
-  }, [entries, folded, query]);
-  return { typed, setTyped, shown };
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  // The pause counts from the key itself, not from the redraw that shows it; once it is over
+  // the list is drawn at once, not in a later task.
+  const setTyped = useCallback((text: string) => {
+    setTypedText(text);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => flushSync(() => setQuery(text)), SEARCH_DELAY_MS);
+  }, []);
+  const matching = useMemo(() => {
+    const folded = entries.map((entry) => entry.label.toLowerCase());
+    const found = new Map<string, readonly ChoiceEntry<T>[]>([["", entries]]);
+    return (text: string): readonly ChoiceEntry<T>[] => {
+      let list = found.get(text);
+      if (list === undefined) {
+        const wanted = text.toLowerCase();
+        list = entries.filter((_, i) => folded[i]!.includes(wanted));
+        // Only the latest few: each key typed asks for one more.
+        if (found.size > 8) found.delete(found.keys().next().value!);
+        found.set(text, list);
+      }
+      return list;
+    };
+  }, [entries]);
+  return { typed, setTyped, query, matching, shown: matching(query) };
 }
