@@ -15,6 +15,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
 import { villagesSuite } from "./bench/villages.mjs";
@@ -163,7 +164,7 @@ async function measureStartup(bench) {
   }
 }
 
-async function startupSuite(bench) {
+export async function startupSuite(bench) {
   const runs = [];
   for (let i = 0; i < bench.runs; i += 1) {
     progress(`start-up run ${i + 1}/${bench.runs}`);
@@ -306,7 +307,10 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(`bench failed: ${error?.stack ?? error}`);
-  process.exitCode = 1;
-});
+// Run as a script; imported (the suites import its helpers), it only lends them.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(`bench failed: ${error?.stack ?? error}`);
+    process.exitCode = 1;
+  });
+}

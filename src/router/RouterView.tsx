@@ -2,8 +2,10 @@ import {
   Component,
   createContext,
   Fragment,
+  memo,
   Suspense,
   use,
+  useMemo,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
@@ -51,11 +53,6 @@ function PageFrame(props: {
   children: (() => ReactNode) | undefined;
 }) {
   const { entry, router, top, first, children } = props;
-  const handle: PageHandle = {
-    router,
-    key: entry.key,
-    setGuard: (guard) => router.setGuard(entry.key, guard),
-  };
   return (
     <div
       className={first ? "page" : "page page-enter"}
@@ -63,17 +60,35 @@ function PageFrame(props: {
       aria-hidden={!top}
       data-route={entry.name}
     >
-      <PageContext value={handle}>
-        <PageErrorBoundary
-          build={children}
-          leave={first ? null : () => router.closePage(entry.key)}
-        >
-          {(build) => <Suspense fallback={null}>{build?.()}</Suspense>}
-        </PageErrorBoundary>
-      </PageContext>
+      <PageBody entry={entry} router={router} first={first} build={children} />
     </div>
   );
 }
+
+// A page opened on top (or closed) changes only the frames: the pages beneath are not drawn again.
+const PageBody = memo(function PageBody(props: {
+  entry: PageEntry;
+  router: Router;
+  first: boolean;
+  build: (() => ReactNode) | undefined;
+}) {
+  const { entry, router, first, build } = props;
+  const handle = useMemo<PageHandle>(
+    () => ({
+      router,
+      key: entry.key,
+      setGuard: (guard) => router.setGuard(entry.key, guard),
+    }),
+    [router, entry.key],
+  );
+  return (
+    <PageContext value={handle}>
+      <PageErrorBoundary build={build} leave={first ? null : () => router.closePage(entry.key)}>
+        {(builder) => <Suspense fallback={null}>{builder?.()}</Suspense>}
+      </PageErrorBoundary>
+    </PageContext>
+  );
+});
 
 interface BoundaryProps {
   build: (() => ReactNode) | undefined;
