@@ -24,7 +24,7 @@ const SAFE_AREA = ["top", "right", "bottom", "left"]
   .join(" ");
 
 /** The shell's providers around any content. */
-function Shell({ children }: { children: ReactNode }) {
+export function Shell({ children }: { children: ReactNode }) {
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>{children}</ThemeProvider>
@@ -39,7 +39,7 @@ function Shell({ children }: { children: ReactNode }) {
  */
 export function WarmUpControls({ signedIn }: { signedIn: boolean }) {
   return (
-    <Shell>
+    <>
       <CssBaseline />
       <div dir="rtl" lang="fa" style={{ position: "fixed", inset: SAFE_AREA }}>
         {signedIn ? (
@@ -52,7 +52,7 @@ export function WarmUpControls({ signedIn }: { signedIn: boolean }) {
           <RouterView router={new Router("LoginPageRoute")} builders={LOGIN_ONLY} />
         )}
       </div>
-    </Shell>
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 // The view half of start-up, loaded while the launch screen is held.
-import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { drawOutOfSight } from "./components/outOfSight";
 import { reportUiError } from "./errorHook";
 import { MyApp, WarmUpControls } from "./MyApp";
 import { Router } from "./router/Router";
@@ -27,22 +27,9 @@ function hideLaunchScreen(): void {
 }
 
 /**
- * Builds what the first screen shows once, out of sight, so that its code is compiled, its styles
- * are in place and its fonts are loaded before the first real frame. It stays laid out (hidden)
- * until the returned function takes it away, just before the real mount.
+ * Builds what the first screen shows once, out of sight, before the first real frame. It stays
+ * laid out (hidden) until the returned function takes it away, just before the real mount.
  */
 export function warmUp(): () => void {
-  const container = document.createElement("div");
-  container.style.cssText = "position:fixed;visibility:hidden;pointer-events:none;inset:0";
-  container.setAttribute("aria-hidden", "true");
-  container.inert = true;
-  document.body.append(container);
-  const root = createRoot(container);
-  flushSync(() => root.render(<WarmUpControls signedIn={Global.user !== null} />));
-  // Style and layout now: this loads the fonts and shapes the screen's text.
-  container.getBoundingClientRect();
-  return () => {
-    root.unmount();
-    container.remove();
-  };
+  return drawOutOfSight(<WarmUpControls signedIn={Global.user !== null} />);
 }

@@ -9,6 +9,7 @@ import Popover from "@mui/material/Popover";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { Router } from "../../router/Router";
+import { drawOutOfSightWhenIdle } from "../outOfSight";
 import { showOverlay, type OverlayControl } from "../overlay/overlays";
 import { ChoiceList } from "./ChoiceList";
 import type { ChoiceEntry } from "./useSearchFilter";
@@ -66,32 +67,53 @@ function ChoiceMenu<T>(props: {
         <ChoiceList
           entries={entries}
           maxListHeight={maxHeight - SEARCH_BOX_HEIGHT}
-          renderRow={({ item, label }) => {
-            const chosen = isChosen(item);
-            return (
-              <ButtonBase
-                role="option"
-                aria-selected={chosen}
-                onClick={() => control.close(item)}
-                sx={{
-                  width: "100%",
-                  height: "100%",
-                  px: 2,
-                  justifyContent: "flex-start",
-                  textAlign: "start",
-                  bgcolor: chosen ? "rgba(255,215,0,0.25)" : undefined,
-                  fontWeight: chosen ? 700 : 400,
-                }}
-              >
-                <Typography noWrap sx={{ fontWeight: "inherit" }}>
-                  {label}
-                </Typography>
-              </ButtonBase>
-            );
-          }}
+          renderRow={({ item, label }) => (
+            <MenuRow label={label} chosen={isChosen(item)} onClick={() => control.close(item)} />
+          )}
         />
       </Box>
     </Popover>
+  );
+}
+
+function MenuRow(props: { label: string; chosen: boolean; onClick: () => void }) {
+  const { label, chosen, onClick } = props;
+  return (
+    <ButtonBase
+      role="option"
+      aria-selected={chosen}
+      onClick={onClick}
+      sx={{
+        width: "100%",
+        height: "100%",
+        px: 2,
+        justifyContent: "flex-start",
+        textAlign: "start",
+        bgcolor: chosen ? "rgba(255,215,0,0.25)" : undefined,
+        fontWeight: chosen ? 700 : 400,
+      }}
+    >
+      <Typography noWrap sx={{ fontWeight: "inherit" }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/**
+ * Builds the drop-down's list once, out of sight, while its screen is idle, so that the first
+ * tap on a long choice field opens it as quickly as later ones do.
+ */
+export function warmUpChoiceMenu(): void {
+  const entries = Array.from({ length: 61 }, (_, i) => ({ item: i, label: `- ${i}` }));
+  drawOutOfSightWhenIdle(
+    <ChoiceList
+      entries={entries}
+      maxListHeight={MENU_MAX_HEIGHT - SEARCH_BOX_HEIGHT}
+      renderRow={({ item, label }) => (
+        <MenuRow label={label} chosen={item === 0} onClick={() => {}} />
+      )}
+    />,
   );
 }
 

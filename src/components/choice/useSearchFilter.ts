@@ -27,13 +27,15 @@ export function useSearchFilter<T>(entries: readonly ChoiceEntry<T>[]) {
     timer.current = setTimeout(() => flushSync(() => setQuery(text)), SEARCH_DELAY_MS);
   }, []);
   const matching = useMemo(() => {
-    const folded = entries.map((entry) => entry.label.toLowerCase());
+    // Folded when first searched: opening the list does not pay for it.
+    let folded: string[] | null = null;
     const found = new Map<string, readonly ChoiceEntry<T>[]>([["", entries]]);
     return (text: string): readonly ChoiceEntry<T>[] => {
       let list = found.get(text);
       if (list === undefined) {
         const wanted = text.toLowerCase();
-        list = entries.filter((_, i) => folded[i]!.includes(wanted));
+        const labels = (folded ??= entries.map((entry) => entry.label.toLowerCase()));
+        list = entries.filter((_, i) => labels[i]!.includes(wanted));
         // Only the latest few: each key typed asks for one more.
         if (found.size > 8) found.delete(found.keys().next().value!);
         found.set(text, list);

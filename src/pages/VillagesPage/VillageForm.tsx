@@ -5,8 +5,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useRef, type ReactNode } from "react";
-import { showChoiceMenu, showMultiChoiceSheet } from "../../components/choice/choices";
+import { useEffect, useRef, type ReactNode } from "react";
+import {
+  showChoiceMenu,
+  showMultiChoiceSheet,
+  warmUpChoiceMenu,
+} from "../../components/choice/choices";
 import { Form, FormTextField } from "../../components/form/FormTextField";
 import { initialCenter, type MapCameraHandle } from "../../components/map/camera";
 import { LazyMapView } from "../../components/map/LazyMapView";
@@ -32,6 +36,8 @@ import type { _VillagesPageState } from "./_VillagesPageState";
 const gap = (height: number) => <Box sx={{ height: `${height}px`, flexShrink: 0 }} />;
 
 export function VillageForm({ state, record }: { state: _VillagesPageState; record: JsonObject }) {
+  // The village lists are long: their drop-down is made ready while the form is read.
+  useEffect(warmUpChoiceMenu, []);
   const blocks = shownBlocks(record);
   const question = (key: QuestionKey) => {
     const { text } = QUESTIONS.find((q) => q.key === key)!;
