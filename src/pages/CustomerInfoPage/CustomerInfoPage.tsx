@@ -368,7 +368,7 @@ const DependantBlock = memo(function DependantBlock(props: {
           maxLength={12}
           controller={ctrl}
           disabled={loading}
-          validator={(text) => (Global.isValidIranianNationalCode(text) ? null : texts.invalidCode)}
+          validator={state.dependantCodeCheck}
           onSaved={(text) => (entry.code_melli = text)}
         />
         <IconButton
