@@ -155,7 +155,7 @@ export class _VillagesPageState extends ScreenState {
       request(
         { method: "set_village_info", info: encodeJson(record) },
         {
-          answered: (frame) => Global.log(encodeJson(frame)),
+          answered: (body) => Global.log(body),
           success: ({ message }) => {
             if (typeof message !== "string") throw new Error("the answer's message is not text");
             Global.showToastSuccess(message);
