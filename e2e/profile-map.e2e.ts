@@ -59,6 +59,12 @@ async function markerCentre(page: Page, { northUp = true } = {}) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Where the marker is from the map's centre, in whole pixels. */
+async function markerOffset(page: Page) {
+  const [box, centre] = [await mapBox(page), await markerCentre(page)];
+  return [Math.round(centre.x - box.cx), Math.round(centre.y - box.cy)];
+}
+
 test("a tap on the map picks the position that is saved; my-location moves only the camera", async ({
   newPhone,
 }) => {
@@ -109,10 +115,7 @@ test("a tap on the map picks the position that is saved; my-location moves only 
   await page.locator("[data-map-marker]").waitFor();
   await expect.poll(() => page.getByLabel("نام", { exact: true }).inputValue()).toBe("مریم");
   // Measured once the page has slid into place.
-  const offset = async () => {
-    const [box, centre] = [await mapBox(page), await markerCentre(page)];
-    return [Math.round(centre.x - box.cx), Math.round(centre.y - box.cy)];
-  };
+  const offset = () => markerOffset(page);
   await expect.poll(offset).toEqual([0, 0]);
 
   // My-location brings the phone's position to the centre; the marker stays on its point.
@@ -184,10 +187,7 @@ test("a double tap held and dragged down zooms in about the tapped point and pic
   const map = await mapBox(page);
   await page.touchscreen.tap(map.cx, map.cy);
   await page.locator("[data-map-marker]").waitFor();
-  const offset = async () => {
-    const [box, centre] = [await mapBox(page), await markerCentre(page)];
-    return [Math.round(centre.x - box.cx), Math.round(centre.y - box.cy)];
-  };
+  const offset = () => markerOffset(page);
   await expect.poll(offset).toEqual([0, 0]);
   await page.waitForTimeout(300); // the marker's tap is no longer a first tap
 
