@@ -124,7 +124,7 @@ export function findRepeat(headCode: string, codes: readonly Dependant[]): strin
 }
 
 /** The heads' national codes: the main head's and those of the entries marked "*". */
-export function headCodes(headCode: string, codes: readonly Dependant[]): Set<Json> {
+function headCodes(headCode: string, codes: readonly Dependant[]): Set<Json> {
   const heads = new Set<Json>([headCode]);
   for (const entry of codes) if (entry.parent === "*") heads.add(entry.code_melli ?? null);
   return heads;
@@ -144,11 +144,11 @@ export function settleParents(headCode: string, codes: readonly Dependant[]): vo
 }
 
 /**
- * What is wrong with a dependant's national code: not exactly ten digits (the server takes no
- * more and no blanks), or a wrong check digit; null when nothing is.
+ * What is wrong with a dependant's national code: not ten characters (the server takes no more
+ * and no blanks), or not ten digits with the right check digit; null when nothing is.
  */
 export function nationalCodeFault(text: string): "length" | "check" | null {
-  if (!/^[0-9]{10}$/.test(text)) return "length";
+  if (text.length !== 10) return "length";
   return isValidIranianNationalCode(text) ? null : "check";
 }
 
