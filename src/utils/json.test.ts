@@ -215,8 +215,10 @@ describe("encodeJson", () => {
     writeJson(record, "2024", 6);
     writeJson(record, "7", 0);
     writeJson(record, "added", 1);
+    delete record.name;
+    writeJson(record, "name", "y");
     expect(encodeJson(record)).toBe(
-      '{"id":1,"name":"x","2024":6,"b":{"9":0,"a":1,"1":2},"7":0,"added":1}',
+      '{"id":1,"2024":6,"b":{"9":0,"a":1,"1":2},"7":0,"added":1,"name":"y"}',
     );
   });
 

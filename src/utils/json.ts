@@ -27,11 +27,11 @@ function keysOf(value: object): string[] {
   const own = Object.keys(value);
   const order = keyOrder.get(value);
   if (order === undefined) return own;
-  const listed = new Set(order);
-  return [
-    ...order.filter((key) => Object.hasOwn(value, key)),
-    ...own.filter((k) => !listed.has(k)),
-  ];
+  // A key removed and added again is listed twice: its last place is its place.
+  const last = new Map<string, number>();
+  order.forEach((key, i) => last.set(key, i));
+  const listed = order.filter((key, i) => last.get(key) === i && Object.hasOwn(value, key));
+  return [...listed, ...own.filter((key) => !last.has(key))];
 }
 
 /** Defines `key` on `container` as an ordinary key; a new key goes after the others. */
@@ -40,11 +40,7 @@ function put(container: object, key: string | number, value: unknown): void {
     let order = keyOrder.get(container);
     if (order === undefined && isIndexLike(key) && !Array.isArray(container))
       keyOrder.set(container, (order = Object.keys(container)));
-    if (order !== undefined) {
-      const stale = order.indexOf(key);
-      if (stale >= 0) order.splice(stale, 1);
-      order.push(key);
-    }
+    order?.push(key);
   }
   // defineProperty, so that a key such as "__proto__" is an ordinary key.
   Object.defineProperty(container, key, {
