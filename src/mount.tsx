@@ -26,10 +26,7 @@ function hideLaunchScreen(): void {
   Global.platform.hideLaunchScreen();
 }
 
-/**
- * Builds what the first screen shows once, out of sight, before the first real frame. It stays
- * laid out (hidden) until the returned function takes it away, just before the real mount.
- */
-export function warmUp(): () => void {
-  return drawOutOfSight(<WarmUpControls signedIn={Global.user !== null} />);
+/** Builds what the first screen shows once, out of sight, before the first real frame. */
+export function warmUp(): void {
+  drawOutOfSight(<WarmUpControls signedIn={Global.user !== null} />);
 }

@@ -32,13 +32,14 @@ export async function start({
     performance.mark("app:hold-start");
     // The view toolkit loads and compiles, and the first screen is built out of sight, while
     // the launch screen is held anyway.
-    const view = import("./mount").then((m) => ({ m, warm: m.warmUp() }));
+    const view = import("./mount").then((m) => {
+      m.warmUp();
+      return m;
+    });
     await Promise.all([view, new Promise((resolve) => setTimeout(resolve, holdMs))]);
     performance.mark("app:hold-end");
 
-    const { m, warm } = await view;
-    warm();
-    return m.mount(container, builders);
+    return (await view).mount(container, builders);
   } catch (e) {
     // Without this the launch screen would stay up for ever.
     console.error(e);

@@ -4,19 +4,17 @@ import { createRoot } from "react-dom/client";
 import { Shell } from "../MyApp";
 
 /**
- * Builds `content` once, out of sight and laid out, in the application's theme, so that its code
- * is compiled, its styles are in place and its fonts are loaded before it is first needed.
- * Returns the function that takes it away again.
+ * Builds `content` once, out of sight, in the application's theme, and takes it away again in
+ * the same task (so nothing of it is ever on the page between tasks): its code is compiled, its
+ * styles stay in place and the fonts it lays out with start loading before it is first needed.
  */
-export function drawOutOfSight(content: ReactNode): () => void {
+export function drawOutOfSight(content: ReactNode): void {
   const { container, root } = hiddenRoot();
   flushSync(() => root.render(<Shell>{content}</Shell>));
-  // Style and layout now: this loads the fonts and shapes the text.
+  // Style and layout now: this asks for the fonts and shapes the text.
   container.getBoundingClientRect();
-  return () => {
-    root.unmount();
-    container.remove();
-  };
+  root.unmount();
+  container.remove();
 }
 
 /**
