@@ -144,6 +144,53 @@ describe("what a node shows and logs", () => {
     expect(failed(logs)).toBe(true);
   });
 
+  it("info: the value is read as a double before it is formatted", () => {
+    const { el } = show(info({ value: "9007199254740993", numberFormat: true }));
+    expect(value(el!).textContent).toBe("9,007,199,254,740,992");
+  });
+
+  // Values that JavaScript reads oddly: each fails its own node alone, saying what it was given.
+  it.each<[string, string, string]>([
+    [
+      "a size beyond the doubles",
+      '{"widget":"text","size":1e400}',
+      'NodeError: "size" must be a number, not the number 1e400',
+    ],
+    [
+      "a weight of 10^23",
+      '{"widget":"info","title":"t","value":"v","weight":100000000000000000000000}',
+      'NodeError: "weight" must be from 0 to 8, not 100000000000000000000000',
+    ],
+    [
+      "a weight of 10^23 as text",
+      '{"widget":"info","title":"t","value":"v","weight":"100000000000000000000000"}',
+      'NodeError: "weight" must be from 0 to 8, not 100000000000000000000000',
+    ],
+    [
+      "a negative side of four",
+      '{"widget":"padding","left":8,"top":8,"right":-2,"bottom":8}',
+      'NodeError: "right" must not be negative, not -2',
+    ],
+    [
+      "a negative padding",
+      '{"widget":"padding","padding":"-4"}',
+      'NodeError: "padding" must not be negative, not -4',
+    ],
+  ])("%s fails its node and says so", (_name, json, reason) => {
+    const { el, logs } = show({
+      widget: "column",
+      items: [decodeJson(json), text({ text: "پس از آن" })],
+    });
+    expect(el!.textContent).toBe("پس از آن");
+    expect(logs).toEqual([ERROR_LINE, reason]);
+  });
+
+  it("a column of 125,000 children draws them all", () => {
+    const { el, logs } = show({ widget: "column", items: new Array(125_000).fill(null) });
+    expect(logs).toEqual([]);
+    expect(el!.childElementCount).toBe(125_000);
+  });
+
   it("info: light blue by default, left-aligned, and a child in place of the value", () => {
     const plain = show(info({})).el!;
     expect(looks(value(plain))).toMatchObject({ color: "rgb(3, 169, 244)", textAlign: "left" });
