@@ -8,7 +8,6 @@ import { request } from "../../utils/request";
 
 export const texts = {
   loading: "دریافت تنظیمات...",
-  retry: "تلاش مجدد",
   version: "ورژن: 1.0.0",
 } as const;
 

@@ -11,7 +11,6 @@ import { request } from "../../utils/request";
 
 export const texts = {
   title: "اطلاعات کامل دهیار",
-  retry: "تلاش مجدد",
   fname: "نام ",
   lname: "نام خانوادگی",
   address: "آدرس",

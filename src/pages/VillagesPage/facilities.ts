@@ -51,7 +51,6 @@ export type Block = "edge" | "bakery" | "otherBakery";
 
 export const texts = {
   title: "ثبت اطلاعات روستا",
-  retry: "تلاش مجدد",
   villageName: "نام روستا",
   enterName: "نام را وارد نمایید",
   villageMap: "موقعیت روستا را روی نقشه مشخص نمایید...",
