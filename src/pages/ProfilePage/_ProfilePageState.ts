@@ -1,5 +1,6 @@
 import { FormScope } from "../../components/form/FormScope";
 import { TextController } from "../../components/form/TextController";
+import { required } from "../../components/form/validators";
 import { MapCameraHandle, toMyLocation } from "../../components/map/camera";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
@@ -21,8 +22,6 @@ export const texts = {
   save: "ذخیره",
   myLocation: "موقعیت من",
 } as const;
-
-const required = (message: string) => (text: string) => (text.trim() === "" ? message : null);
 
 export class _ProfilePageState extends ScreenState {
   // The first frame is drawn before initState starts the load; it shows the spinner already.

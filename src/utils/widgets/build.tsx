@@ -4,6 +4,7 @@
 import { createElement, Fragment, type CSSProperties, type ReactElement } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import { Alert } from "../../components/Alert";
+import { required } from "../../components/form/validators";
 import { theme } from "../../theme";
 import { fromHex } from "../colors";
 import { isJsonObject } from "../json";
@@ -359,10 +360,16 @@ function textField(node: Node): ReactElement {
   if (checked.length > 0 && title === undefined) {
     throw new NodeError(`"title" is required with the rules "${rules.join("|")}"`);
   }
+  const checks = checked.map((name) =>
+    name === "required"
+      ? required(title + REQUIRED)
+      : (typed: string) => (DIGITS.test(typed) ? null : title + NUMERIC),
+  );
+  // The first rule that fails gives the message.
   const validator = (typed: string): string | null => {
-    for (const name of checked) {
-      if (name === "required" && typed.trim() === "") return title + REQUIRED;
-      if (name === "numeric" && !DIGITS.test(typed)) return title + NUMERIC;
+    for (const check of checks) {
+      const message = check(typed);
+      if (message !== null) return message;
     }
     return null;
   };
