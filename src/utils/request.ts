@@ -31,11 +31,14 @@ export async function send(map: RequestMap): Promise<Outcome> {
   }
 }
 
+/** An answer that can be read: its message is a text, on success as on refusal. */
+export type ReadFrame = Frame & { message: string };
+
 export interface RequestHandlers {
   /** Sees every readable answer first, whatever its result (to log it, for example). */
   answered?(frame: Frame): void;
   /** The operation's success step; anything it throws counts as an unusable answer. */
-  success(frame: Frame): void | Promise<void>;
+  success(frame: ReadFrame): void | Promise<void>;
   /** A refusal (`result` not 1) with the server's message; an error toast by default. */
   refused?(message: string, frame: Frame): void;
   /** No usable answer; the no-connection text as an error toast by default. */
@@ -58,14 +61,19 @@ export async function request(map: RequestMap, handlers: RequestHandlers): Promi
   const { frame } = outcome;
   try {
     handlers.answered?.(frame);
+    // An answer whose message is not text cannot be read, whatever its result.
+    if (!hasMessageText(frame)) throw new Error("the answer's message is not text");
     if (isSuccess(frame)) {
       await handlers.success(frame);
       return;
     }
-    if (typeof frame.message !== "string") throw new Error("the refusal carries no message text");
     if (handlers.refused) handlers.refused(frame.message, frame);
     else Global.showToastError(frame.message);
   } catch (error) {
     failed(error);
   }
+}
+
+function hasMessageText(frame: Frame): frame is ReadFrame {
+  return typeof frame.message === "string";
 }

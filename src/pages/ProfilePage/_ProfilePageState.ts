@@ -57,8 +57,7 @@ export class _ProfilePageState extends ScreenState {
       request(
         { method: "get_villager_info" },
         {
-          success: ({ message, data }) => {
-            if (typeof message !== "string") throw new Error("the answer's message is not text");
+          success: ({ data }) => {
             if (data === null) {
               if (this.mounted) void this.toMyLoc();
               return;
@@ -112,7 +111,6 @@ export class _ProfilePageState extends ScreenState {
         {
           answered: (frame) => Global.log(encodeJson(frame)),
           success: ({ message }) => {
-            if (typeof message !== "string") throw new Error("the answer's message is not text");
             Global.showToastSuccess(message);
             // Left already: the page shown now is somebody else's.
             if (this.mounted && this.page.router.top.key === this.page.key) this.page.router.pop();

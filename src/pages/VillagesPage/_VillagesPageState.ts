@@ -149,7 +149,6 @@ export class _VillagesPageState extends ScreenState {
         {
           answered: (frame) => Global.log(encodeJson(frame)),
           success: ({ message }) => {
-            if (typeof message !== "string") throw new Error("the answer's message is not text");
             Global.showToastSuccess(message);
             this.requestClose();
           },
