@@ -7,7 +7,9 @@ import type { Router } from "../../router/Router";
 import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeServer";
 import { freshApp, renderApp } from "../../test/renderApp";
 import { CANNOT_OPEN_LINK } from "../../utils/links";
-import { _HomePageState } from "./_HomePageState";
+import { _HomePageState, texts } from "./_HomePageState";
+
+const MENU_LABEL = texts.version;
 
 const MENU = ["ثبت اطلاعات کامل دهیار", "ثبت اطلاعات روستا", "ثبت خانوار", "ثبت اطلاعات مرزنشینی"];
 const STRIP = { text: "جلسه دهیاران فردا ساعت ۹", color: "#ffffff", background: "#1565c0" };
@@ -70,7 +72,7 @@ async function start(...answers: Answer[]) {
   });
   const app = renderApp();
   router = app.router;
-  await screen.findByText("ورژن: 1.0.0");
+  await screen.findByText(MENU_LABEL);
   return {
     server,
     router,
