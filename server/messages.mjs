@@ -269,12 +269,8 @@ function main() {
     process.exitCode = 1;
     return;
   }
-  const db = new Database(dbPath);
   try {
-    db.pragma("busy_timeout = 5000");
-    db.pragma("foreign_keys = ON");
-    migrate(db);
-    process.stdout.write(`${runCommand(db, args)}\n`);
+    process.stdout.write(`${runOnFile(dbPath, args)}\n`);
   } catch (error) {
     const usage = error instanceof UsageError || (error instanceof TypeError && "code" in error);
     process.stderr.write(
@@ -282,6 +278,22 @@ function main() {
     );
     if (usage) process.stderr.write(`\n${USAGE}\n`);
     process.exitCode = 1;
+  }
+}
+
+/**
+ * Runs one command on the database file, through a connection of its own beside the server's;
+ * gives the line to print.
+ * @param {string} dbPath
+ * @param {string[]} args
+ */
+export function runOnFile(dbPath, args) {
+  const db = new Database(dbPath);
+  try {
+    db.pragma("busy_timeout = 5000");
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+    return runCommand(db, args);
   } finally {
     db.close();
   }

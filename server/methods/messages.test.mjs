@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { DEMO_POPUP, DEMO_STRIP } from "../demo/messages.mjs";
 import { call, copyOfRelease, makeDir, removeTempDirs, startServer } from "../testServer.mjs";
-import { runCommand, UsageError } from "../messages.mjs";
+import { runCommand, runOnFile, UsageError } from "../messages.mjs";
 
 const COMMAND = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "messages.mjs");
 const NOTHING = { message: null, popup: null, version: 1, lastSupportVersion: 1 };
@@ -40,13 +40,19 @@ async function serve(dir) {
     expect(frame.result).toBe(1);
     return frame.data;
   };
-  /** The command line, on this server's database file, while the server runs. */
-  const command = (/** @type {string[]} */ ...args) =>
+  const dbPath = path.join(server.dir, "server.sqlite");
+  /** The command line itself, on this server's database file, while the server runs. */
+  const commandLine = (/** @type {string[]} */ ...args) =>
     spawnSync(process.execPath, [COMMAND, ...args], {
-      env: { ...process.env, DB_PATH: path.join(server.dir, "server.sqlite") },
+      env: { ...process.env, DB_PATH: dbPath },
       encoding: "utf8",
     });
-  return { server, check, command };
+  /** A command as the command line runs it, on a connection of its own, without a process. */
+  const command = (/** @type {string[]} */ ...args) => ({
+    status: 0,
+    stdout: runOnFile(dbPath, args),
+  });
+  return { server, check, command, commandLine };
 }
 
 describe("get_messages", () => {
@@ -90,12 +96,12 @@ describe("get_messages", () => {
 
 describe("server:messages", () => {
   it("sets and clears the strip, pop-ups and updates while the server runs", async () => {
-    const { check, command } = await serve();
+    const { check, command, commandLine } = await serve();
     await check("demo");
 
-    let run = command("strip", "set", "--text", "پیام همگانی", "--background", "#b71c1c");
-    expect(run.status).toBe(0);
-    run = command(
+    const run = commandLine("strip", "set", "--text", "پیام همگانی", "--background", "#b71c1c");
+    expect([run.status, run.stdout]).toEqual([0, "strip set for every account\n"]);
+    const added = command(
       "popup",
       "add",
       "--type",
@@ -105,7 +111,7 @@ describe("server:messages", () => {
       "--link",
       "tel:09150000000",
     );
-    expect(run.stdout).toMatch(/pop-up \d+ added for every account/);
+    expect(added.stdout).toMatch(/pop-up \d+ added for every account/);
     command("update", "required", "--version", "3", "--link", "https://example.org/app.apk");
 
     const solo = await check("solo");
