@@ -6,7 +6,7 @@ import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
 import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
-import { encodeJson, isJsonObject } from "../../utils/json";
+import { isJsonObject } from "../../utils/json";
 import { parsePositionText, positionText, type Position } from "../../utils/position";
 import { request } from "../../utils/request";
 
@@ -122,7 +122,7 @@ export class _ProfilePageState extends ScreenState {
             loc: positionText(position!),
           },
           {
-            answered: (frame) => Global.log(encodeJson(frame)),
+            answered: (body) => Global.log(body),
             success: ({ message }) => {
               Global.showToastSuccess(message);
               // Left already: the page shown now is somebody else's.
