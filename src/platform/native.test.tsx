@@ -9,6 +9,7 @@ import { renderApp } from "../test/renderApp";
 import { Global, resetGlobalForTests } from "../utils/Global";
 import type { Position } from "../utils/position";
 import { createNativePlatform } from "./native";
+import type { PlatformApi } from "./PlatformApi";
 
 const EARLIER: Position = { latitude: 35.7, longitude: 51.4 };
 
@@ -149,6 +150,65 @@ describe("API requests", () => {
       body: [...body],
     });
     expect(calls).toEqual([`Http.get ${url} {"User-Agent":"OpenLayers/10 (ir.velkar.survey)"}`]);
+  });
+
+  const TILE = "https://tiles.example.org/12/2740/1696.png";
+  const text = (status: number, contentType: string | null, body: string) => ({
+    status,
+    contentType,
+    body: frameBytes(body),
+  });
+
+  it.each([
+    ["a 503 page", text(503, "text/html", "<h1>Service\r\nUnavailable</h1>\n")],
+    ["a 503 in JSON", text(503, "application/json", '{"error":"busy"}')],
+    ["a 404 in plain text", text(404, "text/plain", "not found")],
+  ])("carries the status of %s, whose body the plugin hands over as text", async (_, http) => {
+    const { platform } = phoneWith({ http });
+    const answer = await platform.getBytes(TILE, {});
+    expect([answer.status, answer.contentType]).toEqual([http.status, http.contentType]);
+  });
+
+  it("asks again for a tile answered 503, until it comes", async () => {
+    vi.useFakeTimers();
+    try {
+      const { platform, phone, plugins } = phoneWith({
+        http: text(503, "text/html", "<h1>503 Service Unavailable</h1>"),
+      });
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+      const get = plugins.Http.get.bind(plugins.Http);
+      let asked = 0;
+      plugins.Http.get = async (options) => {
+        if (++asked === 3) phone.http = { status: 200, contentType: "image/png", body: png };
+        return get(options);
+      };
+      resetGlobalForTests(platform);
+      const { httpClient } = await import("../misc/tile_providers");
+      const outcome = httpClient().get(TILE);
+      await vi.runAllTimersAsync();
+      const answer = await outcome;
+      expect([asked, answer.status, [...answer.body]]).toEqual([3, 200, [...png]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["an API request", (p: PlatformApi) => p.post("https://a.example/velkar/api", "", "x/y")],
+    ["a tile", (p: PlatformApi) => p.getBytes(TILE, {})],
+  ])("ends %s to a server that never answers", async (_, send) => {
+    vi.useFakeTimers();
+    try {
+      const { platform } = phoneWith({ http: "silent" });
+      const outcome = send(platform).then(
+        () => "answered",
+        (e: { code?: string }) => e.code,
+      );
+      await vi.runAllTimersAsync();
+      expect(await outcome).toBe("SocketTimeoutException");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reads no body for another status", async () => {

@@ -15,13 +15,19 @@ import { PlatformError } from "./PlatformApi";
 import { decodeBase64, encodeBase64 } from "../utils/base64";
 import type { Position } from "../utils/position";
 
-// The shell's own small plugins (android/app/src/main/java/…, sources in native/android).
+// The shell's own small plugins (sources in android/app/src/main/java/ir/velkar/survey/).
 interface BuildInfoPlugin {
   getBuildId(): Promise<{ id: string }>;
 }
 /** A form POST whose answer comes back as the server's exact bytes, never parsed or re-encoded. */
 interface FormPostPlugin {
-  post(options: { url: string; body: string; contentType: string }): Promise<{
+  post(options: {
+    url: string;
+    body: string;
+    contentType: string;
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<{
     status: number;
     contentType: string | null;
     /** Base64 of the body, read only for status 200. */
@@ -62,6 +68,13 @@ export interface NativePlugins {
 /** The geolocation plugin's error codes that the adapter tells apart. */
 const LOCATION_DISABLED = "OS-PLUG-GLOC-0007";
 const PERMISSION_DENIED = "OS-PLUG-GLOC-0003";
+
+/**
+ * A slow rural link takes long to connect and long between packets, but a connection that stays
+ * silent this long is dead (a half-open mobile connection never ends by itself).
+ */
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const READ_TIMEOUT_MS = 30_000;
 
 const ROOT = "/documents";
 
@@ -193,7 +206,13 @@ export function createNativePlatform(plugins: NativePlugins) {
     },
 
     async post(url, body, contentType): Promise<HttpResponse> {
-      const answer = await plugins.FormPost.post({ url, body, contentType });
+      const answer = await plugins.FormPost.post({
+        url,
+        body,
+        contentType,
+        connectTimeout: CONNECT_TIMEOUT_MS,
+        readTimeout: READ_TIMEOUT_MS,
+      });
       return {
         status: answer.status,
         contentType: answer.contentType,
@@ -202,13 +221,21 @@ export function createNativePlatform(plugins: NativePlugins) {
     },
 
     async getBytes(url, headers) {
-      const response = await plugins.Http.get({ url, headers, responseType: "arraybuffer" });
+      const response = await plugins.Http.get({
+        url,
+        headers,
+        responseType: "arraybuffer",
+        connectTimeout: CONNECT_TIMEOUT_MS,
+        readTimeout: READ_TIMEOUT_MS,
+      });
       const data: unknown = response.data;
+      // Only a success comes as base64 (wrapped into lines); an error status brings its body as
+      // text or parsed JSON, whatever was asked for, and only its status matters.
+      const binary = response.status < 400 && typeof data === "string";
       return {
         status: response.status,
         contentType: header(response.headers, "content-type"),
-        // Binary answers come as base64, wrapped into lines on Android.
-        body: typeof data === "string" ? decodeBase64(data.replace(/\s+/g, "")) : new Uint8Array(),
+        body: binary ? decodeBase64(data.replace(/\s+/g, "")) : new Uint8Array(),
       };
     },
 

@@ -19,6 +19,37 @@ function rejection(error: { code: string; message: string }): Error {
   return Object.assign(new Error(error.message), { code: error.code });
 }
 
+/** HttpRequestHandler.readStreamAsString (lines 362-375): lines re-joined, no final line end. */
+function readStreamAsString(body: Uint8Array): string {
+  return new TextDecoder()
+    .decode(body)
+    .split(/\r\n|\r|\n/)
+    .filter((line, i, lines) => i < lines.length - 1 || line !== "")
+    .join("\n");
+}
+
+/** HttpRequestHandler.parseJSON (lines 308-336), for the answers the tests give. */
+function parseJSON(input: string): unknown {
+  const text = input.trim();
+  if (text === "") return "";
+  try {
+    return JSON.parse(text);
+  } catch {
+    return input;
+  }
+}
+
+/**
+ * A server that never answers: HttpURLConnection waits for ever without a read timeout; with one
+ * it throws SocketTimeoutException, which both plugins reject with the class name as the code
+ * (FormPostPlugin.java's catch; CapacitorHttp.java line 69).
+ */
+async function silentServer(readTimeout: number | undefined): Promise<never> {
+  if (!readTimeout) return new Promise<never>(() => {});
+  await new Promise((resolve) => setTimeout(resolve, readTimeout));
+  throw Object.assign(new Error("Read timed out"), { code: "SocketTimeoutException" });
+}
+
 export interface PhoneState {
   serviceOn: boolean;
   permission: PermissionState;
@@ -28,8 +59,11 @@ export interface PhoneState {
   fix: { latitude: number; longitude: number } | null;
   buildId: string | Error;
   files: Map<string, string>;
-  /** The answer of the next POST: status, content type and the server's exact bytes. */
-  http: { status: number; contentType: string | null; body: Uint8Array } | Error;
+  /**
+   * The answer of the next request: status, content type and the server's exact bytes, a
+   * failure, or "silent" for a server that accepts the connection and never answers.
+   */
+  http: { status: number; contentType: string | null; body: Uint8Array } | Error | "silent";
   canOpen: boolean;
   exitPluginMissing: boolean;
 }
@@ -49,6 +83,7 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
     ...overrides,
   };
   const calls: string[] = [];
+  const postOptions: Array<{ connectTimeout?: number; readTimeout?: number }> = [];
   let back: ((event: { canGoBack: boolean }) => void) | null = null;
 
   const status = () => ({ location: phone.permission, coarseLocation: phone.permission });
@@ -154,9 +189,19 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
       },
     },
     FormPost: {
-      async post({ url, contentType }: { url: string; body: string; contentType: string }) {
+      // As FormPostPlugin.java answers (android/app/src/main/java/ir/velkar/survey/).
+      async post(options: {
+        url: string;
+        body: string;
+        contentType: string;
+        connectTimeout?: number;
+        readTimeout?: number;
+      }) {
+        const { url, contentType, readTimeout } = options;
         calls.push(`FormPost.post ${url} ${contentType}`);
+        postOptions.push(options);
         if (phone.http instanceof Error) throw phone.http;
+        if (phone.http === "silent") return silentServer(readTimeout);
         const { status, contentType: type, body } = phone.http;
         return { status, contentType: type, body: status === 200 ? encodeBase64(body) : "" };
       },
@@ -173,13 +218,43 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
       },
     },
     Http: {
-      // As the plugin's Android side answers a binary GET: base64 wrapped into 76-character lines.
-      async get({ url, headers }: { url: string; headers?: Record<string, string> }) {
+      // As CapacitorHttp's Android side answers a GET asking for "arraybuffer"
+      // (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/
+      // HttpRequestHandler.java, readData, lines 240-266):
+      async get({
+        url,
+        headers,
+        readTimeout,
+      }: {
+        url: string;
+        headers?: Record<string, string>;
+        readTimeout?: number;
+      }) {
         calls.push(`Http.get ${url} ${JSON.stringify(headers ?? {})}`);
         if (phone.http instanceof Error) throw phone.http;
+        // HttpRequestHandler.java lines 391, 421 and 113 set the read timeout that was asked for.
+        if (phone.http === "silent") return silentServer(readTimeout);
         const { status, contentType, body } = phone.http;
-        const data = (encodeBase64(body).match(/.{1,76}/g) ?? []).join("\n");
-        return { status, headers: contentType ? { "Content-Type": contentType } : {}, data, url };
+        const answer = (data: unknown) => ({
+          status,
+          headers: contentType ? { "Content-Type": contentType } : {},
+          data,
+          url,
+        });
+        const json = contentType?.includes("application/json") ?? false;
+        if (status >= 400) {
+          // No error stream without a body: HttpURLConnection.getInputStream then throws
+          // FileNotFoundException, which CapacitorHttp.java (line 69) rejects with.
+          if (body.length === 0)
+            throw Object.assign(new Error(url), { code: "FileNotFoundException" });
+          // Lines 244-249: the error stream is read as text (or parsed JSON), whatever was asked.
+          const text = readStreamAsString(body);
+          return answer(json ? parseJSON(text) : text);
+        }
+        // Lines 250-252: a JSON content type is parsed, also for "arraybuffer".
+        if (json) return answer(parseJSON(readStreamAsString(body)));
+        // Lines 256-258 and 344-353: base64 with Base64.DEFAULT, wrapped into 76-character lines.
+        return answer(`${(encodeBase64(body).match(/.{1,76}/g) ?? []).join("\n")}\n`);
       },
     },
     AppExit: {
@@ -195,6 +270,8 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
     plugins,
     phone,
     calls,
+    /** The options of every FormPost.post, in order. */
+    postOptions,
     /** The hardware back button. */
     pressBack: () => back?.({ canGoBack: false }),
   };

@@ -1,5 +1,6 @@
 package ir.velkar.survey;
 
+import android.content.pm.ApplicationInfo;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -19,7 +20,9 @@ import java.util.concurrent.Executors;
  * One form POST for the API. Capacitor's own HTTP plugin hands a JSON answer back parsed and
  * other answers as wrapped base64 or as re-joined text lines; the frame decoder needs the server's
  * exact bytes, so they come back here as unwrapped base64. Redirects are not followed and the
- * body is read only for status 200, which is the only answer the app accepts.
+ * body is read only for status 200, which is the only answer the app accepts. Android's own
+ * timeouts are infinite, so a half-open mobile connection would never end: the app passes its
+ * connect and read timeouts, and a timeout rejects like any other failure.
  */
 @CapacitorPlugin(name = "FormPost")
 public class FormPostPlugin extends Plugin {
@@ -30,7 +33,11 @@ public class FormPostPlugin extends Plugin {
         String url = call.getString("url");
         String body = call.getString("body", "");
         String contentType = call.getString("contentType");
-        if (url == null || !url.startsWith("https://")) {
+        int connectTimeout = call.getInt("connectTimeout", 20000);
+        int readTimeout = call.getInt("readTimeout", 30000);
+        // A debug build may talk to a reference server on the developer's machine over http.
+        boolean debuggable = (getContext().getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0;
+        if (url == null || !(url.startsWith("https://") || (debuggable && url.startsWith("http://")))) {
             call.reject("only https addresses are posted to");
             return;
         }
@@ -38,6 +45,8 @@ public class FormPostPlugin extends Plugin {
             HttpURLConnection connection = null;
             try {
                 connection = (HttpURLConnection) new URL(url).openConnection();
+                connection.setConnectTimeout(connectTimeout);
+                connection.setReadTimeout(readTimeout);
                 connection.setRequestMethod("POST");
                 connection.setInstanceFollowRedirects(false);
                 connection.setUseCaches(false);
