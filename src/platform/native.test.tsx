@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor } from "@testing-library/react";
 import { Directory } from "@capacitor/filesystem";
 import { User } from "../models/user";
-import { GEO_ERRORS, recordedPlugins } from "../test/nativePlugins";
+import { recordedPlugins } from "../test/nativePlugins";
 import { renderApp } from "../test/renderApp";
 import { Global, resetGlobalForTests } from "../utils/Global";
 import type { Position } from "../utils/position";
@@ -25,54 +25,58 @@ beforeEach(() => {
 });
 
 describe("the location steps", () => {
+  const SATELLITES = { latitude: 29.5, longitude: 61 };
+  const NETWORK = { latitude: 29.51, longitude: 61.02 };
+
   it.each<[string, Parameters<typeof recordedPlugins>[0], string[], Position | null]>([
     [
-      "granted: last known at once, then the best current fix",
+      "granted: last known at once, then the satellites' fix",
       {},
-      [
-        "Geolocation.checkPermissions",
-        "Geolocation.checkPermissions",
-        "Geolocation.getCurrentPosition last known",
-        "Geolocation.getCurrentPosition current best",
-      ],
-      { latitude: 29.5, longitude: 61 },
+      ["Location.isEnabled", "Location.checkPermissions", "Location.lastKnown", "Location.current"],
+      SATELLITES,
     ],
     [
       "not yet asked: asks first",
       { permission: "prompt" },
       [
-        "Geolocation.checkPermissions",
-        "Geolocation.checkPermissions",
-        "Geolocation.requestPermissions",
-        "Geolocation.getCurrentPosition last known",
-        "Geolocation.getCurrentPosition current best",
+        "Location.isEnabled",
+        "Location.checkPermissions",
+        "Location.checkPermissions",
+        "Location.requestPermissions",
+        "dialog: allow",
+        "Location.lastKnown",
+        "Location.current",
       ],
-      { latitude: 29.5, longitude: 61 },
+      SATELLITES,
+    ],
+    [
+      "approximate only: used as given, with no request for the precise one",
+      { precise: false },
+      ["Location.isEnabled", "Location.checkPermissions", "Location.lastKnown", "Location.current"],
+      NETWORK,
     ],
     [
       "refused when asked: no lookup, position kept",
       { permission: "prompt", answer: "denied" },
       [
-        "Geolocation.checkPermissions",
-        "Geolocation.checkPermissions",
-        "Geolocation.requestPermissions",
+        "Location.isEnabled",
+        "Location.checkPermissions",
+        "Location.checkPermissions",
+        "Location.requestPermissions",
+        "dialog: allow",
       ],
       EARLIER,
     ],
     [
       "refused for good: the lookup is refused and the position kept",
       { permission: "denied" },
-      [
-        "Geolocation.checkPermissions",
-        "Geolocation.checkPermissions",
-        "Geolocation.getCurrentPosition last known",
-      ],
+      ["Location.isEnabled", "Location.checkPermissions", "Location.lastKnown"],
       EARLIER,
     ],
     [
       "service off: nothing asked, position kept",
       { serviceOn: false },
-      ["Geolocation.checkPermissions"],
+      ["Location.isEnabled"],
       EARLIER,
     ],
   ])("%s", async (_, overrides, steps, position) => {
@@ -87,6 +91,26 @@ describe("the location steps", () => {
     expect(done).toBe(position !== EARLIER);
   });
 
+  it("asks nothing again at later checks after an approximate grant", async () => {
+    const { calls } = phoneWith({ permission: "prompt", answer: "approximate" });
+    for (let i = 0; i < 3; i++) await Global.checkLocation();
+    expect(calls.filter((c) => c.startsWith("dialog"))).toEqual(["dialog: allow"]);
+    expect(Global.position).toEqual(NETWORK);
+  });
+
+  it("waits out a cold start of the satellites", async () => {
+    vi.useFakeTimers();
+    try {
+      phoneWith({ fixAfterMs: 90_000 });
+      const done = Global.checkLocation();
+      await vi.runAllTimersAsync();
+      await done;
+      expect(Global.position).toEqual(SATELLITES);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("with no last known fix stores none until the current one arrives", async () => {
     const { platform } = phoneWith({ lastFix: null });
     expect(await platform.lastKnownPosition()).toBeNull();
@@ -97,14 +121,10 @@ describe("the location steps", () => {
     ["not yet asked", "prompt", "whileInUse"],
     ["refused for good", "denied", "deniedForever"],
   ] as const)(
-    "with the service off still tells the permission (%s) through our own plugin",
+    "with the service off still tells the permission (%s)",
     async (_, permission, expected) => {
-      const { platform, calls } = phoneWith({ serviceOn: false, permission });
+      const { platform } = phoneWith({ serviceOn: false, permission });
       expect(await platform.requestLocationPermission()).toBe(expected);
-      expect(calls).toEqual([
-        "Geolocation.requestPermissions",
-        "LocationPermission.requestPermissions",
-      ]);
     },
   );
 });
@@ -304,6 +324,6 @@ describe("the rest of the phone", () => {
   it("refuses a lookup the plugin refuses, rather than reporting no position", async () => {
     const { platform, phone } = phoneWith();
     phone.permission = "denied";
-    await expect(platform.lastKnownPosition()).rejects.toThrow(GEO_ERRORS.denied.message);
+    await expect(platform.lastKnownPosition()).rejects.toThrow("Location permission was denied");
   });
 });

@@ -8,10 +8,9 @@ import {
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { Geolocation, type Position as GeoPosition } from "@capacitor/geolocation";
 import { SplashScreen } from "@capacitor/splash-screen";
 import type { HttpResponse, LocationPermission, PlatformApi } from "./PlatformApi";
-import { PlatformError } from "./PlatformApi";
+import { PlatformError, POSITION_TIMEOUT_MS } from "./PlatformApi";
 import { decodeBase64, encodeBase64 } from "../utils/base64";
 import type { Position } from "../utils/position";
 
@@ -34,11 +33,18 @@ interface FormPostPlugin {
     body: string;
   }>;
 }
-/** The location permission without the location service check of the geolocation plugin. */
-interface LocationPermissionPlugin {
+/**
+ * The position from Android's own location service (LocationPlugin.java), which needs no Google
+ * Play services, with the location permission through Capacitor's standard permission calls.
+ */
+interface LocationPlugin {
+  isEnabled(): Promise<{ enabled: boolean }>;
   checkPermissions(): Promise<LocationPermissionStatus>;
   requestPermissions(options: { permissions: "location"[] }): Promise<LocationPermissionStatus>;
+  lastKnown(): Promise<FoundPosition>;
+  current(options: { timeout: number }): Promise<FoundPosition>;
 }
+type FoundPosition = { found: false } | ({ found: true } & Position);
 interface AppExitPlugin {
   exit(options: { code: number }): Promise<void>;
 }
@@ -53,21 +59,13 @@ export interface NativePlugins {
   App: Pick<typeof App, "addListener" | "exitApp">;
   AppLauncher: Pick<typeof AppLauncher, "openUrl">;
   Filesystem: Pick<typeof Filesystem, "readFile" | "writeFile">;
-  Geolocation: Pick<
-    typeof Geolocation,
-    "checkPermissions" | "requestPermissions" | "getCurrentPosition"
-  >;
   SplashScreen: Pick<typeof SplashScreen, "hide">;
   BuildInfo: BuildInfoPlugin;
   FormPost: FormPostPlugin;
-  LocationPermission: LocationPermissionPlugin;
+  Location: LocationPlugin;
   AppExit: AppExitPlugin;
   Http: Pick<typeof CapacitorHttp, "get">;
 }
-
-/** The geolocation plugin's error codes that the adapter tells apart. */
-const LOCATION_DISABLED = "OS-PLUG-GLOC-0007";
-const PERMISSION_DENIED = "OS-PLUG-GLOC-0003";
 
 /**
  * A slow rural link takes long to connect and long between packets, but a connection that stays
@@ -83,18 +81,14 @@ function dataPath(path: string): string {
   return path.slice(ROOT.length + 1);
 }
 
-function toPosition(p: GeoPosition): Position {
-  return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+function toPosition(p: FoundPosition): Position | null {
+  return p.found ? { latitude: p.latitude, longitude: p.longitude } : null;
 }
 
 /** A response header by name, whatever its case. */
 function header(headers: Record<string, string>, name: string): string | null {
   const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
   return key === undefined ? null : headers[key]!;
-}
-
-function errorCode(e: unknown): unknown {
-  return typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
 }
 
 function fromPluginState(status: LocationPermissionStatus): LocationPermission {
@@ -114,27 +108,8 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
 }
 
 export function createNativePlatform(plugins: NativePlugins) {
-  const { Geolocation } = plugins;
-
-  /** The permission state; the geolocation plugin refuses to tell while the service is off. */
-  async function permission(ask: boolean): Promise<LocationPermission> {
-    try {
-      return fromPluginState(
-        ask
-          ? await Geolocation.requestPermissions({ permissions: ["location"] })
-          : await Geolocation.checkPermissions(),
-      );
-    } catch (e) {
-      if (errorCode(e) !== LOCATION_DISABLED) throw new PlatformError(String(e));
-    }
-    return fromPluginState(
-      await platformCall(() =>
-        ask
-          ? plugins.LocationPermission.requestPermissions({ permissions: ["location"] })
-          : plugins.LocationPermission.checkPermissions(),
-      ),
-    );
-  }
+  const { Location } = plugins;
+  const check = async () => fromPluginState(await platformCall(() => Location.checkPermissions()));
 
   return {
     kind: "native",
@@ -167,42 +142,32 @@ export function createNativePlatform(plugins: NativePlugins) {
     },
 
     async isLocationServiceEnabled() {
-      try {
-        await Geolocation.checkPermissions();
-        return true;
-      } catch (e) {
-        if (errorCode(e) === LOCATION_DISABLED) return false;
-        throw new PlatformError(String(e));
-      }
+      return (await platformCall(() => Location.isEnabled())).enabled;
     },
 
-    checkLocationPermission: () => permission(false),
-    requestLocationPermission: () => permission(true),
+    checkLocationPermission: check,
+
+    async requestLocationPermission() {
+      // Only a refusal that may still be asked is asked: an approximate grant stays as given,
+      // rather than asking for the precise one at every check.
+      const state = await check();
+      if (state !== "denied") return state;
+      return fromPluginState(
+        await platformCall(() => Location.requestPermissions({ permissions: ["location"] })),
+      );
+    },
 
     async lastKnownPosition() {
-      try {
-        return toPosition(
-          await Geolocation.getCurrentPosition({
-            enableHighAccuracy: false,
-            maximumAge: Number.MAX_SAFE_INTEGER,
-            timeout: 1000,
-          }),
-        );
-      } catch (e) {
-        // A refusal is not "no position": the stored one must stay.
-        const code = errorCode(e);
-        if (code === PERMISSION_DENIED || code === LOCATION_DISABLED)
-          throw new PlatformError(String(e));
-        return null;
-      }
+      // A refusal rejects: it is not "no position", and the stored one must stay.
+      return toPosition(await platformCall(() => Location.lastKnown()));
     },
 
     async currentPosition() {
-      return toPosition(
-        await platformCall(() =>
-          Geolocation.getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0 }),
-        ),
+      const position = toPosition(
+        await platformCall(() => Location.current({ timeout: POSITION_TIMEOUT_MS })),
       );
+      if (position === null) throw new PlatformError("no position");
+      return position;
     },
 
     async post(url, body, contentType): Promise<HttpResponse> {
@@ -271,11 +236,10 @@ export const nativePlatform = createNativePlatform({
   App,
   AppLauncher,
   Filesystem,
-  Geolocation,
   SplashScreen,
   BuildInfo: registerPlugin<BuildInfoPlugin>("BuildInfo"),
   FormPost: registerPlugin<FormPostPlugin>("FormPost"),
-  LocationPermission: registerPlugin<LocationPermissionPlugin>("LocationPermission"),
+  Location: registerPlugin<LocationPlugin>("Location"),
   AppExit: registerPlugin<AppExitPlugin>("AppExit"),
   Http: CapacitorHttp,
 });

@@ -1,7 +1,7 @@
 // Browser and installable-web-app services: Origin Private File System, Permissions and
 // Geolocation, fetch, window.open and the history stack.
 import type { HttpResponse, LocationPermission, PlatformApi } from "./PlatformApi";
-import { PlatformError } from "./PlatformApi";
+import { PlatformError, POSITION_TIMEOUT_MS } from "./PlatformApi";
 import type { Position } from "../utils/position";
 
 const ROOT = "/opfs";
@@ -147,7 +147,9 @@ export const webPlatform = {
   },
 
   async currentPosition() {
-    return toPosition(await locate({ enableHighAccuracy: true, maximumAge: 0 }));
+    return toPosition(
+      await locate({ enableHighAccuracy: true, maximumAge: 0, timeout: POSITION_TIMEOUT_MS }),
+    );
   },
 
   async post(url, body, contentType): Promise<HttpResponse> {
