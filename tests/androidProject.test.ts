@@ -1,14 +1,14 @@
+// @vitest-environment jsdom
 // The committed Android project: what the manifest, resources and Gradle settings promise.
 import { readFileSync } from "node:fs";
-import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
 import viteConfig from "../vite.config";
 import { BUILD_TARGET, MIN_WEBVIEW_VERSION } from "../scripts/webView.mjs";
 
-const root = new URL("..", import.meta.url).pathname;
+const root = `${import.meta.dirname}/../`;
 const read = (path: string) => readFileSync(`${root}${path}`, "utf8");
-const xml = (path: string) => new JSDOM(read(path), { contentType: "text/xml" }).window.document;
+const xml = (path: string) => new DOMParser().parseFromString(read(path), "text/xml");
 const ANDROID = "http://schemas.android.com/apk/res/android";
 const RES = "android/app/src/main/res";
 

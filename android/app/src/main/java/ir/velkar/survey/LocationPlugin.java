@@ -54,8 +54,11 @@ public class LocationPlugin extends Plugin {
         call.resolve(result);
     }
 
-    private boolean granted() {
-        return getPermissionState("coarseLocation") == PermissionState.GRANTED;
+    /** Rejects the call unless at least the approximate location is granted. */
+    private boolean refused(PluginCall call) {
+        if (getPermissionState("coarseLocation") == PermissionState.GRANTED) return false;
+        call.reject("Location permission was denied", "DENIED");
+        return true;
     }
 
     /** The enabled providers this grant may use, the satellites first. */
@@ -78,10 +81,7 @@ public class LocationPlugin extends Plugin {
     @SuppressLint("MissingPermission")
     @PluginMethod
     public void lastKnown(PluginCall call) {
-        if (!granted()) {
-            call.reject("Location permission was denied", "DENIED");
-            return;
-        }
+        if (refused(call)) return;
         LocationManager manager = manager();
         Location newest = null;
         for (String provider : manager.getProviders(true)) {
@@ -100,10 +100,7 @@ public class LocationPlugin extends Plugin {
     @SuppressLint("MissingPermission")
     @PluginMethod
     public void current(PluginCall call) {
-        if (!granted()) {
-            call.reject("Location permission was denied", "DENIED");
-            return;
-        }
+        if (refused(call)) return;
         boolean precise = getPermissionState("location") == PermissionState.GRANTED;
         List<String> providers = providers(precise);
         if (providers.isEmpty()) {
