@@ -141,6 +141,12 @@ async function ownDeployment(browser: import("playwright-core").Browser) {
   return {
     dir,
     context,
+    /** A new release of the files now in the folder, which the open page's browser installs. */
+    async release(page: Page) {
+      writeFileSync(join(dir, "launch.css"), "/* a new release */\n", { flag: "a" });
+      rewriteWorker(dir);
+      await newWorkerInstalled(page);
+    },
     async close() {
       await context.close();
       await server.close();
@@ -175,9 +181,7 @@ test("a new deployment replaces the stored shell once the old pages are closed",
     const [before] = await shells(page);
     expect(before).toMatch(/^shell-/);
 
-    writeFileSync(join(deployment.dir, "launch.css"), "/* a new release */\n", { flag: "a" });
-    rewriteWorker(deployment.dir);
-    await newWorkerInstalled(page);
+    await deployment.release(page);
     expect(await shells(page)).toContain(before);
     await page.close();
     const next = await deployment.context.newPage();
@@ -214,9 +218,7 @@ test("an open page goes on loading its own build's screens after a new deploymen
     const assets = join(deployment.dir, "assets");
     for (const file of readdirSync(assets))
       if (file.endsWith(".js") && !loaded.includes(`/assets/${file}`)) rmSync(join(assets, file));
-    writeFileSync(join(deployment.dir, "launch.css"), "/* a new release */\n", { flag: "a" });
-    rewriteWorker(deployment.dir);
-    await newWorkerInstalled(page);
+    await deployment.release(page);
     // Nor does the browser's HTTP cache still hold them (it may have evicted them by now).
     await (await deployment.context.newCDPSession(page)).send("Network.clearBrowserCache");
 
