@@ -1,6 +1,8 @@
 // Runs before the application's module, in any WebView however old (so ES5 only). A WebView the
 // build is not made for gets a message naming what to update, not a stuck launch screen; and
 // should the application not say in time that it has drawn, the launch screen goes anyway.
+/* global window, document */
+/* eslint-disable @typescript-eslint/no-unused-vars -- ES5 has no catch without a binding */
 (function () {
   "use strict";
   var MIN_VERSION = 106; // scripts/webView.mjs

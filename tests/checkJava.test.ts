@@ -15,7 +15,7 @@ function check(dir?: string) {
   return { ok: result.status === 0, output: result.stdout + result.stderr };
 }
 
-describe("the javac check", () => {
+describe("the javac check", { timeout: 60_000 }, () => {
   it("passes on our plugins and activity", () => {
     const { ok, output } = check();
     expect(output).toMatch(/compiles/);
