@@ -42,4 +42,14 @@ describe("the focused field and the keyboard", () => {
     low.focus();
     expect(low.scrollIntoView).toHaveBeenCalledOnce();
   });
+
+  it("does nothing where the browser has no visual viewport", () => {
+    const { low } = page();
+    Object.defineProperty(window, "visualViewport", { value: undefined, configurable: true });
+    remove = keepFocusedFieldVisible(window);
+    const errors: unknown[] = [];
+    window.addEventListener("error", (e) => errors.push(e.error));
+    low.focus();
+    expect([errors, vi.mocked(low.scrollIntoView).mock.calls]).toEqual([[], []]);
+  });
 });

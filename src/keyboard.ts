@@ -13,7 +13,7 @@ function editable(element: Element | null): element is HTMLElement {
 function reveal(win: Window): void {
   const field = win.document.activeElement;
   const view = win.visualViewport;
-  if (!editable(field) || view === null) return;
+  if (!editable(field) || !view) return;
   const box = field.getBoundingClientRect();
   if (box.bottom > view.offsetTop + view.height || box.top < view.offsetTop)
     field.scrollIntoView({ block: "center", inline: "nearest" });
