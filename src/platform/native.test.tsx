@@ -155,7 +155,7 @@ describe("API requests", () => {
     expect(calls).toEqual(["FormPost.post https://api.example.org/velkar/api x/y"]);
   });
 
-  it("fetches a tile with its User-Agent, reading the plugin's wrapped base64", async () => {
+  it("fetches a tile with its User-Agent, as the server's exact bytes", async () => {
     const body = new Uint8Array(200).map((_, i) => i);
     const { platform, calls } = phoneWith({
       http: { status: 200, contentType: "image/png", body },
@@ -169,7 +169,9 @@ describe("API requests", () => {
       contentType: "image/png",
       body: [...body],
     });
-    expect(calls).toEqual([`Http.get ${url} {"User-Agent":"OpenLayers/10 (ir.velkar.survey)"}`]);
+    expect(calls).toEqual([
+      `FormPost.get ${url} {"User-Agent":"OpenLayers/10 (ir.velkar.survey)"}`,
+    ]);
   });
 
   const TILE = "https://tiles.example.org/12/2740/1696.png";
@@ -182,8 +184,9 @@ describe("API requests", () => {
   it.each([
     ["a 503 page", text(503, "text/html", "<h1>Service\r\nUnavailable</h1>\n")],
     ["a 503 in JSON", text(503, "application/json", '{"error":"busy"}')],
+    ["a 503 without a body", text(503, null, "")],
     ["a 404 in plain text", text(404, "text/plain", "not found")],
-  ])("carries the status of %s, whose body the plugin hands over as text", async (_, http) => {
+  ])("carries the status of %s, whatever its body", async (_, http) => {
     const { platform } = phoneWith({ http });
     const answer = await platform.getBytes(TILE, {});
     expect([answer.status, answer.contentType]).toEqual([http.status, http.contentType]);
@@ -196,9 +199,9 @@ describe("API requests", () => {
         http: text(503, "text/html", "<h1>503 Service Unavailable</h1>"),
       });
       const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
-      const get = plugins.Http.get.bind(plugins.Http);
+      const get = plugins.FormPost.get.bind(plugins.FormPost);
       let asked = 0;
-      plugins.Http.get = async (options) => {
+      plugins.FormPost.get = async (options) => {
         if (++asked === 3) phone.http = { status: 200, contentType: "image/png", body: png };
         return get(options);
       };

@@ -1,10 +1,5 @@
 // Android services through Capacitor's plugins, for the app inside the Capacitor shell.
-import {
-  CapacitorHttp,
-  registerPlugin,
-  type PermissionState,
-  type PluginListenerHandle,
-} from "@capacitor/core";
+import { registerPlugin, type PermissionState, type PluginListenerHandle } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Directory, Filesystem } from "@capacitor/filesystem";
@@ -18,7 +13,10 @@ import type { Position } from "../utils/position";
 interface BuildInfoPlugin {
   getBuildId(): Promise<{ id: string }>;
 }
-/** A form POST whose answer comes back as the server's exact bytes, never parsed or re-encoded. */
+/**
+ * The app's requests (FormPostPlugin.java), answered with the server's exact bytes, never parsed
+ * or re-encoded, and with the status whatever the body is.
+ */
 interface FormPostPlugin {
   post(options: {
     url: string;
@@ -26,12 +24,19 @@ interface FormPostPlugin {
     contentType: string;
     connectTimeout: number;
     readTimeout: number;
-  }): Promise<{
-    status: number;
-    contentType: string | null;
-    /** Base64 of the body, read only for status 200. */
-    body: string;
-  }>;
+  }): Promise<ExactAnswer>;
+  get(options: {
+    url: string;
+    headers: Record<string, string>;
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<ExactAnswer>;
+}
+interface ExactAnswer {
+  status: number;
+  contentType: string | null;
+  /** Base64 of the body: for a POST only with status 200; empty when there is none. */
+  body: string;
 }
 /**
  * The position from Android's own location service (LocationPlugin.java), which needs no Google
@@ -64,7 +69,6 @@ export interface NativePlugins {
   FormPost: FormPostPlugin;
   Location: LocationPlugin;
   AppExit: AppExitPlugin;
-  Http: Pick<typeof CapacitorHttp, "get">;
 }
 
 /**
@@ -83,12 +87,6 @@ function dataPath(path: string): string {
 
 function toPosition(p: FoundPosition): Position | null {
   return p.found ? { latitude: p.latitude, longitude: p.longitude } : null;
-}
-
-/** A response header by name, whatever its case. */
-function header(headers: Record<string, string>, name: string): string | null {
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
-  return key === undefined ? null : headers[key]!;
 }
 
 function fromPluginState(status: LocationPermissionStatus): LocationPermission {
@@ -186,21 +184,16 @@ export function createNativePlatform(plugins: NativePlugins) {
     },
 
     async getBytes(url, headers) {
-      const response = await plugins.Http.get({
+      const answer = await plugins.FormPost.get({
         url,
         headers,
-        responseType: "arraybuffer",
         connectTimeout: CONNECT_TIMEOUT_MS,
         readTimeout: READ_TIMEOUT_MS,
       });
-      const data: unknown = response.data;
-      // Only a success comes as base64 (wrapped into lines); an error status brings its body as
-      // text or parsed JSON, whatever was asked for, and only its status matters.
-      const binary = response.status < 400 && typeof data === "string";
       return {
-        status: response.status,
-        contentType: header(response.headers, "content-type"),
-        body: binary ? decodeBase64(data.replace(/\s+/g, "")) : new Uint8Array(),
+        status: answer.status,
+        contentType: answer.contentType,
+        body: decodeBase64(answer.body),
       };
     },
 
@@ -241,5 +234,4 @@ export const nativePlatform = createNativePlatform({
   FormPost: registerPlugin<FormPostPlugin>("FormPost"),
   Location: registerPlugin<LocationPlugin>("Location"),
   AppExit: registerPlugin<AppExitPlugin>("AppExit"),
-  Http: CapacitorHttp,
 });

@@ -9,30 +9,10 @@ function rejection(message: string, code: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
-/** HttpRequestHandler.readStreamAsString (lines 362-375): lines re-joined, no final line end. */
-function readStreamAsString(body: Uint8Array): string {
-  return new TextDecoder()
-    .decode(body)
-    .split(/\r\n|\r|\n/)
-    .filter((line, i, lines) => i < lines.length - 1 || line !== "")
-    .join("\n");
-}
-
-/** HttpRequestHandler.parseJSON (lines 308-336), for the answers the tests give. */
-function parseJSON(input: string): unknown {
-  const text = input.trim();
-  if (text === "") return "";
-  try {
-    return JSON.parse(text);
-  } catch {
-    return input;
-  }
-}
-
 /**
  * A server that never answers: HttpURLConnection waits for ever without a read timeout; with one
- * it throws SocketTimeoutException, which both plugins reject with the class name as the code
- * (FormPostPlugin.java's catch; CapacitorHttp.java line 69).
+ * it throws SocketTimeoutException, which FormPostPlugin.java's catch rejects with the class name
+ * as the code.
  */
 async function silentServer(readTimeout: number | undefined): Promise<never> {
   if (!readTimeout) return new Promise<never>(() => {});
@@ -83,7 +63,6 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
     ...overrides,
   };
   const calls: string[] = [];
-  const postOptions: Array<{ connectTimeout?: number; readTimeout?: number }> = [];
   let back: ((event: { canGoBack: boolean }) => void) | null = null;
 
   // As Capacitor's Bridge.getPermissionStates reports our two aliases (Bridge.java lines
@@ -162,8 +141,10 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
         return { id: phone.buildId };
       },
     },
+    // As FormPostPlugin.java answers (android/app/src/main/java/ir/velkar/survey/): the body as
+    // unwrapped base64, for a POST only with status 200; for a GET the error stream with an error
+    // status, and nothing when the answer has no body.
     FormPost: {
-      // As FormPostPlugin.java answers (android/app/src/main/java/ir/velkar/survey/).
       async post(options: {
         url: string;
         body: string;
@@ -171,13 +152,23 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
         connectTimeout?: number;
         readTimeout?: number;
       }) {
-        const { url, contentType, readTimeout } = options;
-        calls.push(`FormPost.post ${url} ${contentType}`);
-        postOptions.push(options);
+        calls.push(`FormPost.post ${options.url} ${options.contentType}`);
         if (phone.http instanceof Error) throw phone.http;
-        if (phone.http === "silent") return silentServer(readTimeout);
-        const { status, contentType: type, body } = phone.http;
-        return { status, contentType: type, body: status === 200 ? encodeBase64(body) : "" };
+        if (phone.http === "silent") return silentServer(options.readTimeout);
+        const { status, contentType, body } = phone.http;
+        return { status, contentType, body: status === 200 ? encodeBase64(body) : "" };
+      },
+      async get(options: {
+        url: string;
+        headers: Record<string, string>;
+        connectTimeout?: number;
+        readTimeout?: number;
+      }) {
+        calls.push(`FormPost.get ${options.url} ${JSON.stringify(options.headers)}`);
+        if (phone.http instanceof Error) throw phone.http;
+        if (phone.http === "silent") return silentServer(options.readTimeout);
+        const { status, contentType, body } = phone.http;
+        return { status, contentType, body: encodeBase64(body) };
       },
     },
     // As LocationPlugin.java answers (android/app/src/main/java/ir/velkar/survey/).
@@ -215,46 +206,6 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
         return found(p);
       },
     },
-    Http: {
-      // As CapacitorHttp's Android side answers a GET asking for "arraybuffer"
-      // (node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/
-      // HttpRequestHandler.java, readData, lines 240-266):
-      async get({
-        url,
-        headers,
-        readTimeout,
-      }: {
-        url: string;
-        headers?: Record<string, string>;
-        readTimeout?: number;
-      }) {
-        calls.push(`Http.get ${url} ${JSON.stringify(headers ?? {})}`);
-        if (phone.http instanceof Error) throw phone.http;
-        // HttpRequestHandler.java lines 391, 421 and 113 set the read timeout that was asked for.
-        if (phone.http === "silent") return silentServer(readTimeout);
-        const { status, contentType, body } = phone.http;
-        const answer = (data: unknown) => ({
-          status,
-          headers: contentType ? { "Content-Type": contentType } : {},
-          data,
-          url,
-        });
-        const json = contentType?.includes("application/json") ?? false;
-        if (status >= 400) {
-          // No error stream without a body: HttpURLConnection.getInputStream then throws
-          // FileNotFoundException, which CapacitorHttp.java (line 69) rejects with.
-          if (body.length === 0)
-            throw Object.assign(new Error(url), { code: "FileNotFoundException" });
-          // Lines 244-249: the error stream is read as text (or parsed JSON), whatever was asked.
-          const text = readStreamAsString(body);
-          return answer(json ? parseJSON(text) : text);
-        }
-        // Lines 250-252: a JSON content type is parsed, also for "arraybuffer".
-        if (json) return answer(parseJSON(readStreamAsString(body)));
-        // Lines 256-258 and 344-353: base64 with Base64.DEFAULT, wrapped into 76-character lines.
-        return answer(`${(encodeBase64(body).match(/.{1,76}/g) ?? []).join("\n")}\n`);
-      },
-    },
     AppExit: {
       async exit({ code }: { code: number }) {
         calls.push(`AppExit.exit ${code}`);
@@ -268,8 +219,6 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
     plugins,
     phone,
     calls,
-    /** The options of every FormPost.post, in order. */
-    postOptions,
     /** The hardware back button. */
     pressBack: () => back?.({ canGoBack: false }),
   };

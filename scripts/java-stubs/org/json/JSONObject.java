@@ -1,2 +1,5 @@
 package org.json;
-public class JSONObject {}
+import java.util.Iterator;
+public class JSONObject {
+    public Iterator<String> keys() { throw new RuntimeException(); }
+}
