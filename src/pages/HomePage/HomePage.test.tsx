@@ -47,6 +47,21 @@ describe("home screen", () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each([
+    ["nobody signed in: the login screen", null, "LoginPageRoute"],
+    ["signed in: the configuration", signedIn(), "HomePageRoute"],
+  ])("goes on when the permission call itself fails (%s)", async (_, user, route) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    Global.user = user;
+    vi.spyOn(fake, "requestLocationPermission").mockRejectedValue(new Error("bridge gone"));
+    const server = scriptServer(fake, { get_config: () => ok({ kolebar: 0, villages }) });
+    const { router } = renderApp();
+    await waitFor(() => expect(router.top.name).toBe(route));
+    if (user) await screen.findByText(ENTRIES[0]!);
+    expect(server.requests.map((r) => r.method)[0]).toBe(user ? "get_config" : undefined);
+    expect(fake.exits).toEqual([]);
+  });
+
   it("sends nobody signed in to the login screen", async () => {
     Global.user = null;
     const { router } = renderApp();
