@@ -10,6 +10,7 @@ import {
   createReplayGuard,
   createUsageLimits,
   faultOf,
+  MAX_JSON_DEPTH,
   nestsDeeperThan,
 } from "./guards.mjs";
 import { methods as configMethods } from "./methods/config.mjs";
@@ -31,9 +32,8 @@ export const MAX_BODY_BYTES = 256 * 1024;
 // the sender is not a client of ours, and the connection is dropped.
 const MAX_DRAIN_BYTES = 4 * MAX_BODY_BYTES;
 export const MAX_TOKEN_AGE_SECONDS = 300;
+export { MAX_JSON_DEPTH };
 const MAX_CLOCK_SKEW_SECONDS = 60;
-// A request map is flat and the JSON texts inside its values nest three levels at most.
-export const MAX_JSON_DEPTH = 16;
 
 /** One entry per file in methods/; a new group of methods is one file and one line here. */
 export const METHOD_FILES = [

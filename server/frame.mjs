@@ -79,6 +79,21 @@ export const LIMIT_MESSAGES = Object.freeze({
 });
 
 /**
+ * The refusal when `key` has used up its limit of this kind, counted for the log's summary of
+ * refused requests; null when it may go on.
+ * @param {Context} ctx
+ * @param {keyof typeof LIMIT_MESSAGES} kind
+ * @param {string} key
+ * @returns {Frame | null}
+ */
+export function limitRefusal(ctx, kind, key) {
+  const waitMs = ctx.limits[kind].waitMs(key);
+  if (waitMs === 0) return null;
+  ctx.refused(kind === "lookups" ? "lookups over the limit" : "text messages over the limit");
+  return fail(LIMIT_MESSAGES[kind](waitMs));
+}
+
+/**
  * @param {unknown} data
  * @param {string} [message]
  * @returns {Frame}

@@ -387,6 +387,9 @@ export function createUsageLimits({ now = Date.now, limits = USAGE_LIMITS } = {}
   };
 }
 
+// A request map is flat and the JSON texts inside its values nest three levels at most.
+export const MAX_JSON_DEPTH = 16;
+
 const OPEN = new Set([0x5b, 0x7b]); // [ {
 const CLOSE = new Set([0x5d, 0x7d]); // ] }
 
@@ -436,9 +439,9 @@ export function faultOf(value, maxDepth) {
  * it is not JSON, nests deeper than `maxDepth` or holds text that is not well-formed. The
  * request's own depth scan cannot see into such a text, whose brackets may be written as escapes.
  * @param {string} text
- * @param {number} maxDepth
+ * @param {number} [maxDepth]
  */
-export function readJsonText(text, maxDepth) {
+export function readJsonText(text, maxDepth = MAX_JSON_DEPTH) {
   /** @type {unknown} */
   let value;
   try {

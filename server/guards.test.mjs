@@ -1,7 +1,6 @@
 // @ts-check
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MAX_JSON_DEPTH } from "./api.mjs";
 import {
   createAttemptLimiter,
   createRefusalLog,
@@ -9,6 +8,7 @@ import {
   createWindowLimit,
   FIRST_DELAY_MS,
   MAX_DELAY_MS,
+  MAX_JSON_DEPTH,
   MAX_LIMITER_BYTES,
   nestsDeeperThan,
   readJsonText,
