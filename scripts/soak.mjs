@@ -1,6 +1,6 @@
 // `npm run soak [-- --seconds 60]`: the reference server in a child process on a loopback port
 // with a temporary database, under mixed traffic for a bounded time: sign-ins, every API method,
-// replays, malformed envelopes, oversized and deep bodies, slow connections. Prints the requests
+// long user names, replays, malformed envelopes, oversized and deep bodies, slow connections. Prints the requests
 // answered by kind, crashes, the server's largest event-loop delay, its RSS at start, after the
 // warm-up and at the end, and whether the database passes `PRAGMA integrity_check`. Exits
 // non-zero when a figure is outside its bound.
@@ -17,6 +17,7 @@ import Database from "better-sqlite3";
 
 const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
 const BOUNDS = { maxDelayMs: 50, rssGrowth: 0.2 };
+const LONG_NAME = "n".repeat(150_000);
 
 if (process.argv[2] === "--serve") await serve(process.argv[3]);
 else await soak();
@@ -198,6 +199,14 @@ async function soak() {
       () =>
         post(seal({ method: "login", username: "demo", password: `guess${rand(1e6)}` }), {
           address: "127.0.0.3",
+        }),
+    ],
+    [
+      // Refused at once after the first few; what each costs the server must stay small.
+      "sign-in, 150,000-character name",
+      () =>
+        post(seal({ method: "login", username: `${LONG_NAME}${rand(1e9)}`, password: "x" }), {
+          address: "127.0.0.10",
         }),
     ],
     ...methodNames

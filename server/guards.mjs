@@ -253,6 +253,8 @@ export function createReplayGuard({ windowMs, db, now = Date.now, flushMs = 200 
   function flush() {
     if (timer) clearTimeout(timer);
     timer = null;
+    // Closed without its server (a tool, a test): there is nowhere left to write to.
+    if (!db.open) return;
     const at = now();
     try {
       db.transaction(() => {
@@ -262,7 +264,7 @@ export function createReplayGuard({ windowMs, db, now = Date.now, flushMs = 200 
       fresh.clear();
     } catch (error) {
       // Another process holds the file's write lock: the digests stay in memory for the next try.
-      if (!/busy|locked/i.test(String(error)) || !db.open) throw error;
+      if (!/busy|locked/i.test(String(error))) throw error;
       schedule();
     }
   }
@@ -390,9 +392,6 @@ export function createUsageLimits({ now = Date.now, limits = USAGE_LIMITS } = {}
 // A request map is flat and the JSON texts inside its values nest three levels at most.
 export const MAX_JSON_DEPTH = 16;
 
-const OPEN = new Set([0x5b, 0x7b]); // [ {
-const CLOSE = new Set([0x5d, 0x7d]); // ] }
-
 /**
  * Whether a JSON text nests deeper than `maxDepth`, found without parsing. Brackets inside
  * strings count as well: some methods carry JSON text inside a value and parse it in turn, and
@@ -404,9 +403,10 @@ export function nestsDeeperThan(text, maxDepth) {
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (OPEN.has(c)) {
+    if (c === 0x5b || c === 0x7b) {
+      // [ {
       if (++depth > maxDepth) return true;
-    } else if (CLOSE.has(c) && depth > 0) depth--;
+    } else if ((c === 0x5d || c === 0x7d) && depth > 0) depth--; // ] }
   }
   return false;
 }

@@ -129,6 +129,22 @@ describe("sign-in attempt limits", () => {
     expect(await together(limiter, office)).toEqual(office.map(() => 0));
   });
 
+  it("tell the sign-ins past those waiting their turn to come back", async () => {
+    const limiter = createAttemptLimiter(fakeClock());
+    const checked = await Promise.all(Array.from({ length: 8 }, () => limiter.begin("ali", "x")));
+    // Each waiting one is checked once its turn comes.
+    const waiting = Array.from({ length: 64 }, async () => {
+      const attempt = await limiter.begin("ali", "x");
+      attempt.end(true);
+      return attempt;
+    });
+    expect(await limiter.begin("ali", "y")).toMatchObject({ waitMs: 0, crowded: true });
+    for (const attempt of checked) attempt.end(true);
+    for (const attempt of await Promise.all(waiting))
+      expect(attempt).toEqual({ waitMs: 0, end: expect.any(Function) });
+    expect(limiter.bytes).toBe(0);
+  });
+
   it("check no more guesses than the limit leaves, however many are begun together", async () => {
     const limiter = createAttemptLimiter(fakeClock());
     await fail(limiter, 1);
