@@ -133,12 +133,16 @@ export class Store {
     );
     if (!row) return null;
     const { used_at: usedAt, ...user } = row;
-    if (at - usedAt >= idleMs) {
-      this.statements.endSession.run(hash);
-      return null;
+    const expired = at - usedAt >= idleMs;
+    try {
+      if (expired) this.statements.endSession.run(hash);
+      else if (at - usedAt > Math.min(60_000, idleMs / 4))
+        this.statements.touchSession.run(at, hash);
+    } catch (error) {
+      // Another process holds the write lock: the next request writes it instead.
+      if (!/busy|locked/i.test(String(error))) throw error;
     }
-    if (at - usedAt > Math.min(60_000, idleMs / 4)) this.statements.touchSession.run(at, hash);
-    return user;
+    return expired ? null : user;
   }
 
   /**
