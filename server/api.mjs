@@ -193,7 +193,8 @@ export function createApi({
       throw new Rejection("data is not JSON");
     }
     if (!isPlainObject(request)) throw new Rejection("data is not a JSON object");
-    if (faultOf(request, MAX_JSON_DEPTH)) throw new Rejection("data holds text not well-formed");
+    const fault = faultOf(request, MAX_JSON_DEPTH);
+    if (fault) throw new Rejection(`data ${fault}`);
     const fields = /** @type {Record<string, unknown>} */ (request);
 
     const name = fields.method;

@@ -24,7 +24,7 @@ const MAX_WAITING = 64;
 const EVICTION_SCAN = 32;
 
 /**
- * @typedef {object} Record failures counted for a key
+ * @typedef {object} FailureCount failures counted for a key
  * @property {number} failures checked failures in a row
  * @property {number} lastFailure
  * @property {number} blockedUntil
@@ -49,16 +49,16 @@ const costOf = (key) => ENTRY_BYTES + 2 * key.length;
  * @param {number} maxBytes
  */
 function createTally(maxBytes) {
-  /** @type {Map<string, Record>} */
+  /** @type {Map<string, FailureCount>} */
   const counts = new Map();
-  /** @type {Map<string, Record>} */
+  /** @type {Map<string, FailureCount>} */
   const locks = new Map();
   /** @type {Map<string, Flight>} */
   const flights = new Map();
   let bytes = 0;
 
   /**
-   * @param {Map<string, Record>} map
+   * @param {Map<string, FailureCount>} map
    * @param {string} key
    */
   function drop(map, key) {
@@ -87,7 +87,7 @@ function createTally(maxBytes) {
     /**
      * @param {string} key
      * @param {number} at
-     * @returns {Record | undefined}
+     * @returns {FailureCount | undefined}
      */
     recordOf(key, at) {
       const record = locks.get(key) ?? counts.get(key);
@@ -172,7 +172,8 @@ export function createAttemptLimiter({ now = Date.now, maxBytes = MAX_LIMITER_BY
    * @param {ReturnType<typeof createTally>} tally
    * @param {string} key
    * @param {number} at
-   * @returns {{ waitMs: number } | { turn: Flight } | null} a wait, a flight to wait in, or null
+   * @returns {{ waitMs: number } | { busy: Flight } | null} a wait, a flight to wait behind, or
+   *   null when the attempt may be checked now
    */
   function holdOf(tally, key, at) {
     const record = tally.recordOf(key, at);
@@ -181,7 +182,7 @@ export function createAttemptLimiter({ now = Date.now, maxBytes = MAX_LIMITER_BY
     // Past a lock's wait, one attempt at a time is checked.
     const room = failures === 0 ? MAX_PENDING : Math.max(MAX_FAILURES_IN_A_ROW - failures, 1);
     const flight = tally.flightIf(key);
-    return flight && flight.pending >= Math.min(room, MAX_PENDING) ? { turn: flight } : null;
+    return flight && flight.pending >= Math.min(room, MAX_PENDING) ? { busy: flight } : null;
   }
 
   return {
@@ -200,10 +201,11 @@ export function createAttemptLimiter({ now = Date.now, maxBytes = MAX_LIMITER_BY
         const holds = tallies.map((tally, i) => holdOf(tally, keys[i], at));
         const waitMs = Math.max(0, ...holds.map((h) => (h && "waitMs" in h ? h.waitMs : 0)));
         if (waitMs > 0) return { waitMs, end: () => {} };
-        const turn = holds.find((h) => h && "turn" in h);
-        if (!turn || !("turn" in turn)) break;
-        if (turn.turn.waiters.length >= MAX_WAITING) return { waitMs: 0, crowded: true, end() {} };
-        await new Promise((resolve) => turn.turn.waiters.push(() => resolve(undefined)));
+        const busy = holds.map((h) => (h && "busy" in h ? h.busy : null)).find(Boolean);
+        if (!busy) break;
+        if (busy.waiters.length >= MAX_WAITING) return { waitMs: 0, crowded: true, end() {} };
+        // Woken when one of those in flight ends, to look again.
+        await new Promise((resolve) => busy.waiters.push(() => resolve(undefined)));
       }
       tallies.forEach((tally, i) => (tally.flightOf(keys[i]).pending += 1));
       let ended = false;
