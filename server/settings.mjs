@@ -81,7 +81,9 @@ export function readSettings(args, env) {
   const idleText = env.SESSION_IDLE_DAYS || String(SESSION_IDLE_DAYS);
   const idleDays = Number(idleText);
   if (!/^[0-9]{1,5}$/.test(idleText) || idleDays < 1) {
-    throw new SettingsError(`SESSION_IDLE_DAYS must be a whole number of days, not "${idleText}"`);
+    throw new SettingsError(
+      `SESSION_IDLE_DAYS must be a whole number of days, 1 or more, not "${idleText}"`,
+    );
   }
   return {
     demo,
