@@ -175,8 +175,6 @@ async function soak() {
     const { frame } = await post(seal({ method: "login", username, password: "123456" }));
     tokens.push(frame.data.token);
   }
-  let replayable = seal(signedIn("get_messages", tokens[0]));
-  await post(replayable);
 
   /** @type {[string, () => Promise<{ outcome: string }>, boolean?][]} kind, request, malformed */
   const kinds = [
@@ -220,11 +218,11 @@ async function soak() {
       ),
     [
       "replayed token",
+      // Each worker sends its own token twice, so no other worker can send it first.
       async () => {
-        const result = await post(replayable, { address: "127.0.0.5" });
-        replayable = seal(signedIn("get_messages", tokens[1]));
-        await post(replayable, { address: "127.0.0.5" });
-        return result;
+        const body = seal(signedIn("get_messages", tokens[1]));
+        await post(body, { address: "127.0.0.5" });
+        return post(body, { address: "127.0.0.5" });
       },
     ],
     [
