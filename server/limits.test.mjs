@@ -6,7 +6,7 @@ import net from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_BODY_BYTES } from "./api.mjs";
-import { MESSAGES } from "./frame.mjs";
+import { MESSAGES, tryAgainIn } from "./frame.mjs";
 import { FIRST_DELAY_MS } from "./guards.mjs";
 import { tooManyAttempts } from "./methods/session.mjs";
 import { SESSIONS_PER_USER } from "./db.mjs";
@@ -59,6 +59,20 @@ describe("wrong passwords", () => {
     t += FIRST_DELAY_MS;
     expect((await login()).result).toBe(1);
     expect((await login("demo", "wrong")).message).toBe(WRONG_CREDENTIALS);
+  });
+});
+
+describe("the wait a refusal states", () => {
+  it.each([
+    [400, "۱ ثانیه"],
+    [29_001, "۳۰ ثانیه"],
+    [60_000, "۱ دقیقه"],
+    [61_000, "۲ دقیقه"],
+    [3_600_000, "۱ ساعت"],
+    [23 * 3_600_000 + 59 * 60_000 + 1, "۲۴ ساعت"],
+    [3_600_000 + 90_000, "۱ ساعت و ۲ دقیقه"],
+  ])("%i ms is %s, rounded up", (waitMs, wait) => {
+    expect(tryAgainIn(waitMs)).toBe(`لطفا ${wait} دیگر دوباره تلاش کنید.`);
   });
 });
 
