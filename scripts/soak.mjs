@@ -1,6 +1,6 @@
 // `npm run soak [-- --seconds 60]`: the reference server in a child process on a loopback port
 // with a temporary database, under mixed traffic for a bounded time: sign-ins, every API method,
-// replays, malformed envelopes, oversized and deep bodies, slow connections. Prints the requests
+// long user names, replays, malformed envelopes, oversized and deep bodies, slow connections. Prints the requests
 // answered by kind, crashes, the server's largest event-loop delay, its RSS at start, after the
 // warm-up and at the end, and whether the database passes `PRAGMA integrity_check`. Exits
 // non-zero when a figure is outside its bound.
@@ -17,6 +17,7 @@ import Database from "better-sqlite3";
 
 const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
 const BOUNDS = { maxDelayMs: 50, rssGrowth: 0.2 };
+const LONG_NAME = "n".repeat(150_000);
 
 if (process.argv[2] === "--serve") await serve(process.argv[3]);
 else await soak();
@@ -174,8 +175,6 @@ async function soak() {
     const { frame } = await post(seal({ method: "login", username, password: "123456" }));
     tokens.push(frame.data.token);
   }
-  let replayable = seal(signedIn("get_messages", tokens[0]));
-  await post(replayable);
 
   /** @type {[string, () => Promise<{ outcome: string }>, boolean?][]} kind, request, malformed */
   const kinds = [
@@ -200,6 +199,14 @@ async function soak() {
           address: "127.0.0.3",
         }),
     ],
+    [
+      // Refused at once after the first few; what each costs the server must stay small.
+      "sign-in, 150,000-character name",
+      () =>
+        post(seal({ method: "login", username: `${LONG_NAME}${rand(1e9)}`, password: "x" }), {
+          address: "127.0.0.10",
+        }),
+    ],
     ...methodNames
       .filter((name) => name !== "login")
       .map(
@@ -211,11 +218,11 @@ async function soak() {
       ),
     [
       "replayed token",
+      // Each worker sends its own token twice, so no other worker can send it first.
       async () => {
-        const result = await post(replayable, { address: "127.0.0.5" });
-        replayable = seal(signedIn("get_messages", tokens[1]));
-        await post(replayable, { address: "127.0.0.5" });
-        return result;
+        const body = seal(signedIn("get_messages", tokens[1]));
+        await post(body, { address: "127.0.0.5" });
+        return post(body, { address: "127.0.0.5" });
       },
     ],
     [

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { createApi } from "./api.mjs";
 import { Store } from "./db.mjs";
 import { createServerFernet } from "./fernet.mjs";
+import { SESSION_IDLE_DAYS } from "./settings.mjs";
 import { serveTile, TILE_PREFIX } from "./tiles.mjs";
 
 export const API_PATH = "/velkar/api";
@@ -227,6 +228,7 @@ export const MAX_CONNECTIONS_PER_ADDRESS = 64;
  *   its requests are counted by the last address of their X-Forwarded-For header, and its
  *   connections are not capped
  * @param {string} [options.fixedSmsCode] every verification code is this text (tests, trials)
+ * @param {number} [options.sessionIdleMs] a session unused this long ends (default: 30 days)
  * @returns {App}
  */
 export function createApp({
@@ -242,6 +244,7 @@ export function createApp({
   maxConnectionsPerAddress = MAX_CONNECTIONS_PER_ADDRESS,
   trustedProxy,
   fixedSmsCode,
+  sessionIdleMs = SESSION_IDLE_DAYS * 24 * 60 * 60_000,
 }) {
   const fernet = createServerFernet(cipherKey);
   const store = new Store(dbPath, { demo });
@@ -267,6 +270,7 @@ export function createApp({
     isClosing: () => closing,
     clientAddress,
     fixedSmsCode,
+    sessionIdleMs,
   });
   const serveStatic = createStaticHandler(staticDir);
 
@@ -340,7 +344,7 @@ export function createApp({
       closed = new Promise((resolve) => {
         // Called also when the server never listened.
         server.close(() => {
-          api.refusals.flush();
+          api.close();
           store.close();
           resolve();
         });

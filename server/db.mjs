@@ -61,12 +61,14 @@ export class Store {
         "SELECT id, username, name, phone, type, kolebar FROM users WHERE id = ?",
       ),
       userByToken: db.prepare(
-        `SELECT u.id, u.username, u.name, u.phone, u.type, u.kolebar
+        `SELECT u.id, u.username, u.name, u.phone, u.type, u.kolebar, s.used_at
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       ),
       insertSession: db.prepare(
-        "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+        "INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)",
       ),
+      touchSession: db.prepare("UPDATE sessions SET used_at = ? WHERE token_hash = ?"),
+      endSession: db.prepare("DELETE FROM sessions WHERE token_hash = ?"),
       pruneSessions: db.prepare(
         `DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN (
            SELECT rowid FROM sessions WHERE user_id = @userId
@@ -105,24 +107,42 @@ export class Store {
   /**
    * Starts a session; only the token's SHA-256 is kept.
    * @param {number} userId
+   * @param {number} [at] now, in milliseconds since 1970
    * @returns {string} the new token, 32 random bytes in base64url
    */
-  createSession(userId) {
+  createSession(userId, at = Date.now()) {
     const token = crypto.randomBytes(32).toString("base64url");
     this.db.transaction(() => {
-      this.statements.insertSession.run(hashToken(token), userId, Date.now());
+      this.statements.insertSession.run(hashToken(token), userId, at, at);
       this.statements.pruneSessions.run({ userId, keep: SESSIONS_PER_USER });
     })();
     return token;
   }
 
   /**
+   * The session's administrator. A session unused for `idleMs` ends; one in use has its time of
+   * use written now and then, not at every request.
    * @param {string} token
+   * @param {{ at?: number, idleMs?: number }} [options] at: now, in milliseconds since 1970
    * @returns {UserRow | null}
    */
-  userForToken(token) {
-    const row = this.statements.userByToken.get(hashToken(token));
-    return /** @type {UserRow | undefined} */ (row) ?? null;
+  userForToken(token, { at = Date.now(), idleMs = Infinity } = {}) {
+    const hash = hashToken(token);
+    const row = /** @type {(UserRow & { used_at: number }) | undefined} */ (
+      this.statements.userByToken.get(hash)
+    );
+    if (!row) return null;
+    const { used_at: usedAt, ...user } = row;
+    const expired = at - usedAt >= idleMs;
+    try {
+      if (expired) this.statements.endSession.run(hash);
+      else if (at - usedAt > Math.min(60_000, idleMs / 4))
+        this.statements.touchSession.run(at, hash);
+    } catch (error) {
+      // Another process holds the write lock: the next request writes it instead.
+      if (!/busy|locked/i.test(String(error))) throw error;
+    }
+    return expired ? null : user;
   }
 
   /**

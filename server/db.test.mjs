@@ -32,6 +32,7 @@ describe("sessions", () => {
         token_hash: crypto.createHash("sha256").update(token).digest("hex"),
         user_id: user?.id,
         created_at: expect.any(Number),
+        used_at: expect.any(Number),
       },
     ]);
     expect(JSON.stringify(rows)).not.toContain(token);
@@ -48,7 +49,9 @@ describe("sessions in a file of the first release", () => {
       const { id } = /** @type {{ id: number }} */ (
         old.db.prepare("SELECT id FROM users WHERE username = 'demo'").get()
       );
-      const insert = old.db.prepare("INSERT INTO sessions VALUES (?, ?, ?)");
+      const insert = old.db.prepare(
+        "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+      );
       for (let i = 0; i < 15; i++) insert.run(`old-${i}`, id, 1000 + i);
       const newest = old.createSession(id);
       const left = old.db

@@ -24,13 +24,13 @@ try {
   if (!(error instanceof SettingsError)) throw error;
   refuse(error.message);
 }
-const { demo, port, host, dbPath, cipherKey, trustedProxy, fixedSmsCode } = settings;
+const { demo, port, host, dbPath, cipherKey, trustedProxy, fixedSmsCode, sessionIdleMs } = settings;
 
 /** @type {import('./app.mjs').App} */
 let app;
 try {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  app = createApp({ dbPath, cipherKey, demo, trustedProxy, fixedSmsCode });
+  app = createApp({ dbPath, cipherKey, demo, trustedProxy, fixedSmsCode, sessionIdleMs });
 } catch (error) {
   refuse(`cannot open the database ${dbPath}: ${error instanceof Error ? error.message : error}`);
 }

@@ -22,6 +22,8 @@ describe("settings", () => {
     [["--demo"], {}, { demo: true, cipherKey: DEV_CIPHER_KEY }],
     [[], { DEMO: "1" }, { demo: true, cipherKey: DEV_CIPHER_KEY }],
     [["--demo"], { CIPHER_KEY: OWN_KEY }, { demo: true, cipherKey: OWN_KEY }],
+    [["--demo"], {}, { sessionIdleMs: 30 * 24 * 60 * 60_000 }],
+    [["--demo"], { SESSION_IDLE_DAYS: "7" }, { sessionIdleMs: 7 * 24 * 60 * 60_000 }],
   ])("%j with %j", (args, env, expected) => {
     expect(readSettings(args, env)).toMatchObject(expected);
   });
@@ -34,6 +36,8 @@ describe("settings", () => {
     [["--demo"], { PORT: "http" }, /PORT must be a port number/],
     [["--dem"], {}, /unknown argument "--dem"/],
     [[], { DEMO: "yes" }, /DEMO must be 1 or 0/],
+    [["--demo"], { SESSION_IDLE_DAYS: "0" }, /SESSION_IDLE_DAYS must be a whole number/],
+    [["--demo"], { SESSION_IDLE_DAYS: "1.5" }, /SESSION_IDLE_DAYS must be a whole number/],
   ])("refuse %j with %j", (args, env, message) => {
     expect(() => readSettings(args, env)).toThrow(message);
   });

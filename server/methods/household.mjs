@@ -2,7 +2,8 @@
 // Household registration: looking a head of household up, the verification code sent to the
 // head's phone, and the household record's submission.
 import crypto from "node:crypto";
-import { fail, ok } from "../frame.mjs";
+import { fail, limitRefusal, ok } from "../frame.mjs";
+import { readJsonText } from "../guards.mjs";
 
 export const CODE_LIFETIME_SECONDS = 5 * 60;
 export const MAX_CODE_FAILURES = 5;
@@ -118,7 +119,8 @@ export function describeHead(codeMelli, phone, who, household) {
       title: "تعداد اعضای ثبت شده",
       value: String(members),
       numberFormat: true,
-      postfix: " نفر",
+      // The client puts the blank between the value and its postfix.
+      postfix: "نفر",
     });
   }
   return {
@@ -281,9 +283,20 @@ export const methods = {
       const code = /** @type {string} */ (codeMelli);
       if (!isPhone(phone)) return fail(HOUSEHOLD_MESSAGES.badPhone);
       const to = /** @type {string} */ (phone);
+      const account = String(user.id);
+      const overLimit = limitRefusal(ctx, "lookups", account);
+      if (overLimit) return overLimit;
       const household = latestHousehold(db, code);
-      if (household && household.user_id !== user.id && force !== "1")
+      if (household && household.user_id !== user.id && force !== "1") {
+        ctx.limits.lookups.take(account);
         return { result: 2, message: HOUSEHOLD_MESSAGES.otherAdministrator, data: null };
+      }
+      const noCode =
+        limitRefusal(ctx, "codesPerAccount", account) ?? limitRefusal(ctx, "codesPerPhone", to);
+      if (noCode) return noCode;
+      ctx.limits.lookups.take(account);
+      ctx.limits.codesPerAccount.take(account);
+      ctx.limits.codesPerPhone.take(to);
       const sent = sendCode(ctx, to);
       db.prepare(
         `INSERT OR REPLACE INTO household_codes (user_id, code_melli, phone, code, expires_at, failures)
@@ -359,12 +372,8 @@ export const methods = {
           : undefined;
       if (!village) return fail(HOUSEHOLD_MESSAGES.badVillage);
       if (typeof info !== "string") return fail(HOUSEHOLD_MESSAGES.badHousehold);
-      let household;
-      try {
-        household = JSON.parse(info);
-      } catch {
-        return fail(HOUSEHOLD_MESSAGES.badHousehold);
-      }
+      const household = readJsonText(info);
+      if (household === undefined) return fail(HOUSEHOLD_MESSAGES.badHousehold);
       const problem = householdProblem(household, /** @type {string} */ (codeMelli));
       if (problem !== null) return fail(problem);
       db.transaction(() => {
