@@ -1,5 +1,6 @@
 // A group of fields validated and saved together. Each field keeps its own text until the
 // scope saves it, so typing redraws only that field.
+import { createContext } from "react";
 
 export interface FieldHandle {
   /** Checks the field and shows its message under it; true when it passes. */
@@ -32,3 +33,6 @@ export class FormScope {
     return this.fields.size > 0;
   }
 }
+
+/** The scope of the form around a field. */
+export const FormScopeContext = createContext<FormScope | null>(null);

@@ -1,10 +1,5 @@
 import {
-  createContext,
-  use,
-  useEffect,
   useLayoutEffect,
-  useRef,
-  useState,
   useSyncExternalStore,
   type InputHTMLAttributes,
   type ReactNode,
@@ -13,11 +8,12 @@ import {
 import { useFormControl } from "@mui/material/FormControl";
 import type { InputBaseComponentProps } from "@mui/material/InputBase";
 import TextField from "@mui/material/TextField";
-import { toAsciiDigits } from "../../utils/digits";
-import type { FormScope } from "./FormScope";
-import { TextController } from "./TextController";
+import { FormScopeContext, type FormScope } from "./FormScope";
+import { keyboardAttributes, useFormField, type FieldBehaviour, type Keyboard } from "./field";
+import type { TextController } from "./TextController";
 
-export const FormScopeContext = createContext<FormScope | null>(null);
+export { FormScopeContext };
+export type { Keyboard };
 
 /** A form scope on screen; the keyboard's enter key runs `onSubmit`, as the form's button would. */
 export function Form(props: { scope: FormScope; onSubmit?: () => void; children: ReactNode }) {
@@ -38,35 +34,13 @@ export function Form(props: { scope: FormScope; onSubmit?: () => void; children:
   );
 }
 
-/** Keyboard kinds: a telephone keypad or number pad also turns Persian digits into ASCII ones. */
-export type Keyboard = "text" | "password" | "phone" | "number" | "email" | "url";
-
-const INPUT_MODE = {
-  text: "text",
-  password: "text",
-  phone: "tel",
-  number: "numeric",
-  email: "email",
-  url: "url",
-} as const;
-
-export interface FormTextFieldProps {
+export interface FormTextFieldProps extends FieldBehaviour {
   label: string;
-  initialValue?: string;
-  /** The message to show, or null when the text passes. */
-  validator?: (text: string) => string | null;
-  onSaved?: (text: string) => void;
-  keyboard?: Keyboard;
-  maxLength?: number;
   /** Show "typed/maxLength" under the field. */
   counter?: boolean;
   dir?: "ltr" | "rtl";
   disabled?: boolean;
   hint?: string;
-  /** Rewrites the text as it is typed (a mask, for example); `previous` is the text before. */
-  format?: (text: string, previous: string) => string;
-  /** Keeps the text outside the field (then `initialValue` is not used). */
-  controller?: TextController;
   /** Shown at the field's start, inside its box (an icon button, for example). */
   startAdornment?: ReactNode;
   /** Lets the text wrap, showing up to this many lines. */
@@ -80,23 +54,18 @@ export interface FormTextFieldProps {
 export function FormTextField(props: FormTextFieldProps) {
   const {
     label,
-    initialValue = "",
     keyboard = "text",
     maxLength,
     counter,
     dir,
     disabled,
     hint,
-    format,
-    controller,
     startAdornment,
     maxRows,
     lines,
     readOnly,
   } = props;
-  const scope = use(FormScopeContext);
-  const [ownText] = useState(() => new TextController(initialValue));
-  const store = controller ?? ownText;
+  const { store, error, onChange } = useFormField(props);
   const multiline = (lines !== undefined && lines > 1) || maxRows !== undefined;
   // A keystroke redraws only the input that shows the text (StoreInput), not the whole field;
   // the counter and a multi-line field's resizing need the text here.
@@ -106,35 +75,6 @@ export function FormTextField(props: FormTextFieldProps) {
     store.getText,
     store.getText,
   );
-  const [error, setError] = useState<string | null>(null);
-  const current = useRef(store);
-  current.current = store;
-  const latest = useRef(props);
-  latest.current = props;
-
-  useEffect(
-    () =>
-      scope?.register({
-        validate() {
-          const message = latest.current.validator?.(current.current.text) ?? null;
-          setError(message);
-          return message === null;
-        },
-        save() {
-          latest.current.onSaved?.(current.current.text);
-        },
-      }),
-    [scope],
-  );
-
-  const convertsDigits = keyboard === "phone" || keyboard === "number";
-  const onChange = (raw: string) => {
-    let next = convertsDigits ? toAsciiDigits(raw) : raw;
-    if (format) next = format(next, store.text);
-    if (maxLength !== undefined && next.length > maxLength) next = next.slice(0, maxLength);
-    store.text = next;
-  };
-
   const counterText = counter && maxLength !== undefined ? `${text.length}/${maxLength}` : null;
   const helper =
     error !== null || counterText !== null ? (
@@ -171,12 +111,8 @@ export function FormTextField(props: FormTextFieldProps) {
         htmlInput: {
           ...(multiline ? {} : { store }),
           dir,
-          inputMode: INPUT_MODE[keyboard],
           readOnly: disabled || readOnly,
-          autoComplete: keyboard === "password" ? "current-password" : "off",
-          autoCorrect: "off",
-          autoCapitalize: "off",
-          spellCheck: false,
+          ...keyboardAttributes(keyboard),
         },
       }}
     />

@@ -303,7 +303,7 @@ describe("household form", () => {
     await screen.findByText(texts.hasOther);
   });
 
-  it("draws a large household's remaining blocks before the forward step checks them", async () => {
+  it("checks every block of a large household at the forward step, the last one too", async () => {
     const codes = Array.from({ length: 30 }, (_, i) => ({
       code_melli: i === 29 ? "0000000001" : withCheckDigit(String(100000000 + i)),
       birth: "",
