@@ -223,6 +223,7 @@ function median(values) {
 }
 
 function format(value, unit) {
+  if (unit === "n") return String(Math.round(value));
   return unit === "ms" ? `${Math.round(value)} ${unit}` : `${value.toFixed(1)} ${unit}`;
 }
 

@@ -1,6 +1,9 @@
 // Memory after many round trips from the home screen into each screen and back: the script heap
 // after a forced collection, once every screen has been opened once and again after 100 trips.
-// A screen that leaves listeners, timers or records behind makes the second figure grow.
+// A screen that leaves listeners, timers or records behind makes the second figure grow. The
+// budgeted figure counts the script's own objects and the DOM, leaving out compiled code, script
+// sources, object shapes and the engine's internals, which grow as the engine optimises the
+// screens' code over the first trips.
 import { openPhone, progress } from "../bench.mjs";
 
 const TRIPS = 100;
@@ -32,11 +35,54 @@ async function trip(page, { entry, route }) {
   await page.waitForFunction(settled, "HomePageRoute", { polling: "raf", timeout: 60_000 });
 }
 
-async function heapAfterCollection(cdp) {
+async function collect(cdp) {
   // Several passes: a collection can free what only the next one can see as garbage.
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "JSHeapUsedSize").value;
+}
+
+/** After a collection: the whole script heap, and the page's DOM nodes and event listeners. */
+async function metrics(cdp) {
+  await collect(cdp);
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+const SCRIPT_DATA = new Set([
+  "object",
+  "closure",
+  "array",
+  "string",
+  "concatenated string",
+  "sliced string",
+  "number",
+  "regexp",
+  "bigint",
+  "symbol",
+]);
+const DOM = /^(Detached )?(HTML|SVG|Text|Comment|Document|ShadowRoot)/;
+
+/** The bytes of the heap snapshot's script objects and DOM objects. */
+async function dataHeap(cdp) {
+  await collect(cdp);
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  }
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ["type", "name", "self_size"].map((f) => fields.indexOf(f));
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    if (SCRIPT_DATA.has(type) || (type === "native" && DOM.test(strings[nodes[i + nameAt]])))
+      bytes += nodes[i + sizeAt];
+  }
+  return bytes;
 }
 
 export async function memorySuite(bench) {
@@ -50,27 +96,32 @@ export async function memorySuite(bench) {
     await page.getByRole("button", { name: "ورود", exact: true }).click();
     await page.getByText(SCREENS[0].entry, { exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForFunction(settled, "HomePageRoute", { polling: "raf", timeout: 60_000 });
-    // Every screen once first, so its chunk and the toolkit's lazily made styles are in place.
-    for (const screen of SCREENS) await trip(page, screen);
-    const before = await heapAfterCollection(cdp);
+    // Every screen twice first, so its chunk and the toolkit's lazily made styles are in place.
+    for (const screen of [...SCREENS, ...SCREENS]) await trip(page, screen);
+    const before = await metrics(cdp);
+    const dataBefore = await dataHeap(cdp);
     for (let i = 0; i < TRIPS; i++) {
       if (i % 10 === 0) progress(`memory round trip ${i + 1}/${TRIPS}`);
       await trip(page, SCREENS[i % SCREENS.length]);
     }
-    const after = await heapAfterCollection(cdp);
+    const after = await metrics(cdp);
+    const dataAfter = await dataHeap(cdp);
+    const row = (label, unit, samples, budget) => ({ label, unit, samples, budget });
     return [
-      {
-        label: "Script heap after collection, every screen opened once (1x CPU)",
-        unit: "MB",
-        samples: [before / MB],
-      },
-      { label: `  after ${TRIPS} more round trips`, unit: "MB", samples: [after / MB] },
-      {
-        label: "  growth over the round trips",
-        unit: "%",
-        samples: [((after - before) / before) * 100],
-        budget: 5,
-      },
+      row("Script heap after collection, every screen opened twice (1x CPU)", "MB", [
+        before.JSHeapUsedSize / MB,
+      ]),
+      row(`  after ${TRIPS} more round trips`, "MB", [after.JSHeapUsedSize / MB]),
+      row(
+        "  script objects and DOM: growth over the trips",
+        "%",
+        [((dataAfter - dataBefore) / dataBefore) * 100],
+        5,
+      ),
+      row("  DOM nodes on the home screen, before the trips", "n", [before.Nodes]),
+      row("  and after them", "n", [after.Nodes]),
+      row("  event listeners, before the trips", "n", [before.JSEventListeners]),
+      row("  and after them", "n", [after.JSEventListeners]),
     ];
   } finally {
     await context.close();

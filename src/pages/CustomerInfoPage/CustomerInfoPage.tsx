@@ -29,7 +29,8 @@ import {
   TickRow,
 } from "./parts";
 
-const BLUE_GREY = "#607D8B";
+// Dark enough for white text of normal size at 4.5:1 (5.4:1).
+const BLUE_GREY = "#546E7A";
 
 export default function CustomerInfoPage() {
   const page = usePage();
