@@ -1,6 +1,5 @@
 // A group of fields validated and saved together. Each field keeps its own text until the
 // scope saves it, so typing redraws only that field.
-import { createContext } from "react";
 
 export interface FieldHandle {
   /** Checks the field and shows its message under it; true when it passes. */
@@ -28,11 +27,15 @@ export class FormScope {
     for (const field of this.fields) field.save();
   }
 
+  /** Validates, and saves when every field passes: a request's `ready` step. */
+  submit(): boolean {
+    if (!this.validate()) return false;
+    this.save();
+    return true;
+  }
+
   /** Whether any field of the scope is on screen. */
   get mounted(): boolean {
     return this.fields.size > 0;
   }
 }
-
-/** The scope of the form around a field. */
-export const FormScopeContext = createContext<FormScope | null>(null);

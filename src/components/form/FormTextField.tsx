@@ -1,37 +1,97 @@
 import {
   useLayoutEffect,
+  useMemo,
   useSyncExternalStore,
+  type FocusEvent,
   type InputHTMLAttributes,
+  type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from "react";
 import { useFormControl } from "@mui/material/FormControl";
 import type { InputBaseComponentProps } from "@mui/material/InputBase";
 import TextField from "@mui/material/TextField";
-import { FormScopeContext, type FormScope } from "./FormScope";
-import { keyboardAttributes, useFormField, type FieldBehaviour, type Keyboard } from "./field";
+import {
+  FormContext,
+  keyboardAttributes,
+  useFormContext,
+  useFormField,
+  type FieldBehaviour,
+  type FormContextValue,
+  type Keyboard,
+} from "./field";
+import type { FormScope } from "./FormScope";
 import type { TextController } from "./TextController";
 
-export { FormScopeContext };
-export type { Keyboard };
+export { useFormContext };
+export type { FormContextValue, Keyboard };
 
-/** A form scope on screen; the keyboard's enter key runs `onSubmit`, as the form's button would. */
-export function Form(props: { scope: FormScope; onSubmit?: () => void; children: ReactNode }) {
-  const { scope, onSubmit, children } = props;
+/**
+ * What Enter (the keyboard's Go) does in a one-line field. "submit": a screen with one action
+ * and a few fields runs that action (through its busy guard). "next": a record form moves to
+ * the next field, and on the last one closes the keyboard; it never sends. A multi-line field
+ * keeps Enter for its new line either way.
+ */
+export type EnterRule = "submit" | "next";
+
+export interface FormProps {
+  scope: FormScope;
+  /** The screen's request is running: the fields are disabled. */
+  busy?: boolean;
+  /** "next" unless given. */
+  enter?: EnterRule;
+  /** The screen's one action, run by Enter under the "submit" rule. */
+  onSubmit?: () => void;
+  children: ReactNode;
+}
+
+/** A form scope on screen, with the busy state and the Enter rule of its screen. */
+export function Form(props: FormProps) {
+  const { scope, busy = false, enter = "next", onSubmit, children } = props;
+  const context = useMemo(() => ({ scope, disabled: busy }), [scope, busy]);
+  const onKeyDown = (e: KeyboardEvent<HTMLFormElement>) => {
+    if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+    const target = e.target;
+    if (!(target instanceof HTMLInputElement)) return;
+    // Never the browser's own submit: it knows nothing of the busy guard.
+    e.preventDefault();
+    if (!isTyped(target)) return;
+    if (enter === "submit") {
+      onSubmit?.();
+      return;
+    }
+    const next = nextField(e.currentTarget, target);
+    if (next !== null) next.focus();
+    else target.blur();
+  };
+  const onFocus = (e: FocusEvent<HTMLFormElement>) => {
+    const target = e.target;
+    if (!(target instanceof HTMLInputElement) || !isTyped(target)) return;
+    const hint = enter === "submit" ? "go" : nextField(e.currentTarget, target) ? "next" : "done";
+    target.setAttribute("enterkeyhint", hint);
+  };
   return (
-    <FormScopeContext value={scope}>
-      <form
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSubmit?.();
-        }}
-      >
+    <FormContext value={context}>
+      <form noValidate onSubmit={(e) => e.preventDefault()} onKeyDown={onKeyDown} onFocus={onFocus}>
         {children}
-        {onSubmit && <button type="submit" hidden tabIndex={-1} aria-hidden="true" />}
       </form>
-    </FormScopeContext>
+    </FormContext>
   );
+}
+
+const TYPED = new Set(["text", "password", "search", "tel", "email", "url", "number"]);
+
+function isTyped(input: HTMLInputElement): boolean {
+  return TYPED.has(input.type);
+}
+
+/** The field after `from` that can take typing, in the order of the page. */
+function nextField(form: HTMLFormElement, from: HTMLElement): HTMLElement | null {
+  const fields = [
+    ...form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea"),
+  ].filter((f) => (f instanceof HTMLTextAreaElement || isTyped(f)) && !f.disabled && !f.readOnly);
+  const i = fields.indexOf(from as HTMLInputElement);
+  return i >= 0 ? (fields[i + 1] ?? null) : null;
 }
 
 export interface FormTextFieldProps extends FieldBehaviour {
@@ -39,7 +99,6 @@ export interface FormTextFieldProps extends FieldBehaviour {
   /** Show "typed/maxLength" under the field. */
   counter?: boolean;
   dir?: "ltr" | "rtl";
-  disabled?: boolean;
   hint?: string;
   /** Shown at the field's start, inside its box (an icon button, for example). */
   startAdornment?: ReactNode;
@@ -58,14 +117,13 @@ export function FormTextField(props: FormTextFieldProps) {
     maxLength,
     counter,
     dir,
-    disabled,
     hint,
     startAdornment,
     maxRows,
     lines,
     readOnly,
   } = props;
-  const { store, error, onChange } = useFormField(props);
+  const { store, error, onChange, disabled } = useFormField(props);
   const multiline = (lines !== undefined && lines > 1) || maxRows !== undefined;
   // A keystroke redraws only the input that shows the text (StoreInput), not the whole field;
   // the counter and a multi-line field's resizing need the text here.

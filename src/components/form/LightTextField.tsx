@@ -11,8 +11,8 @@ import type { FormTextFieldProps } from "./FormTextField";
 export type LightTextFieldProps = Omit<FormTextFieldProps, "counter" | "lines" | "maxRows">;
 
 export const LightTextField = memo(function LightTextField(props: LightTextFieldProps) {
-  const { label, keyboard = "text", dir, disabled, hint, startAdornment, readOnly } = props;
-  const { store, error, onChange } = useFormField(props);
+  const { label, keyboard = "text", dir, hint, startAdornment, readOnly } = props;
+  const { store, error, onChange, disabled } = useFormField(props);
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
