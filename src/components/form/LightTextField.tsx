@@ -95,7 +95,8 @@ export function LightIconButton(props: {
 
 // The outlined field's measures and colours, right to left as the whole app is. The label sits
 // inside the box until the field has focus or text (or an adornment at its start), then moves up
-// into the gap of the outline; the placeholder shows only then. The box is contained and of a
+// into the gap of the outline; the placeholder shows only then. An error's colour wins over the
+// focus ring's and, but for the outline, over the disabled look. The box is contained and of a
 // fixed height, so a keystroke lays out the box alone and not the list around it.
 const { palette, typography, transitions } = theme;
 const ease = transitions.easing.easeOut;
@@ -132,16 +133,17 @@ const STYLES = `
 @media (hover: hover) { .lf-box:hover .lf-outline { border-color: ${palette.text.primary}; } }
 .lf-input:focus ~ .lf-outline { border-width: 2px; border-color: ${palette.primary.main}; }
 .lf-input:focus ~ .lf-label { color: ${palette.primary.main}; }
-.lf-error .lf-outline, .lf-error .lf-box:hover .lf-outline { border-color: ${palette.error.main}; }
-.lf-error .lf-label, .lf-error .lf-input:focus ~ .lf-label { color: ${palette.error.main}; }
 .lf-disabled .lf-box { color: ${palette.text.disabled}; cursor: default; }
 .lf-disabled .lf-input { opacity: 1; -webkit-text-fill-color: ${palette.text.disabled}; }
-.lf-disabled .lf-outline, .lf-disabled .lf-box:hover .lf-outline { border-color: ${palette.action.disabled}; }
 .lf-disabled .lf-label { color: ${palette.text.disabled}; }
+.lf-error .lf-outline, .lf-error .lf-box:hover .lf-outline,
+.lf-error .lf-input:focus ~ .lf-outline { border-color: ${palette.error.main}; }
+.lf-error .lf-label, .lf-error .lf-input:focus ~ .lf-label { color: ${palette.error.main}; }
+.lf-disabled .lf-outline, .lf-disabled .lf-box:hover .lf-outline { border-color: ${palette.action.disabled}; }
 .lf-helper { font-size: 0.75rem; line-height: 1.66; font-weight: 400;
   color: ${palette.text.secondary}; text-align: right; margin: 3px 14px 0; }
-.lf-error .lf-helper { color: ${palette.error.main}; }
 .lf-disabled .lf-helper { color: ${palette.text.disabled}; }
+.lf-error .lf-helper { color: ${palette.error.main}; }
 .lf-icon { position: relative; display: inline-flex; align-items: center; font-size: 1.5rem; justify-content: center; flex: 0 0 auto;
   box-sizing: border-box; margin: 0; padding: 4px; border: 0; border-radius: 50%; background: none;
   color: #000000; cursor: pointer; outline: 0; -webkit-tap-highlight-color: transparent;
