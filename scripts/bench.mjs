@@ -8,16 +8,20 @@
 //
 //   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in)
 //   --verbose         also list the files behind the download figure
+//   NAME ...          run only the named suites (startup, villages, map, household, renderer,
+//                     memory), as in `npm run bench -- household`
 //   CHROMIUM_PATH     the browser, when it is not on PATH as chromium
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
 import { villagesSuite } from "./bench/villages.mjs";
 import { mapSuite } from "./bench/map.mjs";
 import { householdSuite } from "./bench/household.mjs";
 import { rendererSuite } from "./bench/renderer.mjs";
+import { memorySuite } from "./bench/memory.mjs";
 
 export const CPU_SLOWDOWN = 4;
 export const KB = 1000;
@@ -26,7 +30,26 @@ const LOGIN_BUTTON = "ورود";
 const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
 const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
 
-const SUITES = [startupSuite, villagesSuite, mapSuite, householdSuite, rendererSuite];
+const SUITES = {
+  startup: startupSuite,
+  villages: villagesSuite,
+  map: mapSuite,
+  household: householdSuite,
+  renderer: rendererSuite,
+  memory: memorySuite,
+};
+
+/** The suites named on the command line, or all of them. */
+function chosenSuites(args) {
+  const names = args.filter((arg) => !arg.startsWith("--"));
+  const unknown = names.filter((name) => !(name in SUITES));
+  if (unknown.length > 0) {
+    throw new Error(
+      `unknown bench suite ${unknown.join(", ")}; the suites are ${Object.keys(SUITES).join(", ")}`,
+    );
+  }
+  return names.length === 0 ? Object.values(SUITES) : names.map((name) => SUITES[name]);
+}
 
 /** Every verification code the bench's server sends. */
 const SMS_CODE = "13579";
@@ -200,7 +223,8 @@ function median(values) {
 }
 
 function format(value, unit) {
-  return unit === "KB" ? `${value.toFixed(1)} ${unit}` : `${Math.round(value)} ${unit}`;
+  if (unit === "n") return String(Math.round(value));
+  return unit === "ms" ? `${Math.round(value)} ${unit}` : `${value.toFixed(1)} ${unit}`;
 }
 
 function printTable(rows) {
@@ -238,6 +262,7 @@ function printTable(rows) {
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
+  const suites = chosenSuites(process.argv.slice(2));
   const outDir = mkdtempSync(join(tmpdir(), "velkar-bench-dist-"));
   let server;
   let browser;
@@ -255,7 +280,7 @@ async function main() {
       smsCode: SMS_CODE,
     };
     const rows = [];
-    for (const suite of SUITES) rows.push(...(await suite(bench)));
+    for (const suite of suites) rows.push(...(await suite(bench)));
     printTable(rows);
   } finally {
     await browser?.close();
@@ -264,7 +289,10 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(`bench failed: ${error?.stack ?? error}`);
-  process.exitCode = 1;
-});
+// Suites import this file for its helpers; only running it starts the bench.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(`bench failed: ${error?.stack ?? error}`);
+    process.exitCode = 1;
+  });
+}
