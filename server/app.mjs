@@ -5,7 +5,7 @@ import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createApi } from "./api.mjs";
-import { Store } from "./db.mjs";
+import { LOCK_WAIT_MS, Store } from "./db.mjs";
 import { createServerFernet } from "./fernet.mjs";
 import { serveTile, TILE_PREFIX } from "./tiles.mjs";
 
@@ -210,6 +210,9 @@ function createStaticHandler(staticDir) {
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+export const IDLE_TIMEOUT_MS = 15_000;
+// While shutting down, a download that stops moving for this long is given up.
+const CLOSING_IDLE_MS = 1000;
 
 /**
  * @param {object} options
@@ -227,6 +230,10 @@ export const MAX_CONNECTIONS_PER_ADDRESS = 64;
  *   its requests are counted by the last address of their X-Forwarded-For header, and its
  *   connections are not capped
  * @param {string} [options.fixedSmsCode] every verification code is this text (tests, trials)
+ * @param {number} [options.lockWaitMs] how long a write waits for another process's write lock
+ *   before it is answered that the server is busy
+ * @param {number} [options.idleTimeoutMs] a connection on which nothing moves for this long
+ *   (a download nobody reads) is closed, unless the server is still working on its request
  * @returns {App}
  */
 export function createApp({
@@ -242,9 +249,11 @@ export function createApp({
   maxConnectionsPerAddress = MAX_CONNECTIONS_PER_ADDRESS,
   trustedProxy,
   fixedSmsCode,
+  lockWaitMs = LOCK_WAIT_MS,
+  idleTimeoutMs = IDLE_TIMEOUT_MS,
 }) {
   const fernet = createServerFernet(cipherKey);
-  const store = new Store(dbPath, { demo });
+  const store = new Store(dbPath, { demo, serving: true, lockWaitMs });
   let closing = false;
   /** @param {import('node:http').IncomingMessage} req */
   const clientAddress = (req) => {
@@ -269,6 +278,8 @@ export function createApp({
     fixedSmsCode,
   });
   const serveStatic = createStaticHandler(staticDir);
+  /** @type {WeakSet<import('node:net').Socket>} connections whose request is being worked on */
+  const working = new WeakSet();
 
   const server = http.createServer(
     {
@@ -279,6 +290,8 @@ export function createApp({
       connectionsCheckingInterval: Math.min(1000, headersTimeoutMs / 4),
     },
     (req, res) => {
+      const { socket } = req;
+      working.add(socket);
       const pathname = (req.url ?? "").split(/[?#]/, 1)[0];
       if (closing && pathname !== API_PATH) {
         req.resume();
@@ -291,17 +304,30 @@ export function createApp({
           : pathname.startsWith(TILE_PREFIX)
             ? serveTile
             : serveStatic;
-      handler(req, res).catch((/** @type {unknown} */ error) => {
-        log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
-        if (!res.headersSent) sendText(res, 500, "Internal error\n");
-        else res.destroy();
-      });
+      handler(req, res)
+        .catch((/** @type {unknown} */ error) => {
+          log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
+          if (!res.headersSent) sendText(res, 500, "Internal error\n");
+          else res.destroy();
+        })
+        .finally(() => working.delete(socket));
     },
   );
+  // A connection on which nothing moves is closed, unless the server itself is still working
+  // on its request (waiting for the database, hashing a password).
+  server.timeout = idleTimeoutMs;
+  server.on("timeout", (/** @type {import('node:net').Socket} */ socket) => {
+    if (working.has(socket)) socket.setTimeout(closing ? CLOSING_IDLE_MS : idleTimeoutMs);
+    else socket.destroy();
+  });
 
   /** @type {Map<string, number>} open connections by client address */
   const open = new Map();
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
   server.on("connection", (/** @type {import('node:net').Socket} */ socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
     const address = socket.remoteAddress ?? "?";
     if (address === trustedProxy) return;
     const count = (open.get(address) ?? 0) + 1;
@@ -337,14 +363,19 @@ export function createApp({
     close() {
       if (closed) return closed;
       closing = true;
-      closed = new Promise((resolve) => {
+      closed = new Promise((resolve, reject) => {
         // Called also when the server never listened.
         server.close(() => {
           api.refusals.flush();
-          store.close();
-          resolve();
+          try {
+            store.close();
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
         });
         server.closeIdleConnections();
+        for (const socket of sockets) socket.setTimeout(CLOSING_IDLE_MS);
         // No request lives longer than the request limit; whatever is left then is cut.
         setTimeout(() => server.closeAllConnections(), requestTimeoutMs + 1000).unref();
       });

@@ -1,5 +1,6 @@
 // @ts-check
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeDir, rawRequest, removeTempDirs, startServer } from "./testServer.mjs";
@@ -154,5 +155,51 @@ describe("without a built client", () => {
     } finally {
       await bare.app.close();
     }
+  });
+});
+
+describe("a download nobody reads", () => {
+  /**
+   * Starts a large download and reads none of it; resolves once the server has no connection
+   * left (a client that reads nothing does not see its connection closed).
+   * @param {import('node:http').Server} server
+   */
+  async function stalledDownload(server) {
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+    const socket = net.connect(port, "127.0.0.1");
+    socket.pause();
+    socket.write("GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n");
+    const connections = () =>
+      new Promise((resolve) => server.getConnections((_, count) => resolve(count)));
+    await expect.poll(connections).toBe(1);
+    return async () => {
+      await expect.poll(connections, { timeout: 15_000, interval: 100 }).toBe(0);
+      socket.destroy();
+    };
+  }
+
+  /** More than the sockets' buffers hold, so the answer cannot be written to its end. */
+  function bigFileDir() {
+    const dir = makeDir({ "dist/index.html": INDEX, "dist/big.bin": "" });
+    fs.truncateSync(path.join(dir, "dist", "big.bin"), 256 * 2 ** 20);
+    return dir;
+  }
+
+  it("is closed once nothing has moved for the idle limit", { timeout: 20_000 }, async () => {
+    const stalled = await startServer({ dir: bigFileDir(), app: { idleTimeoutMs: 300 } });
+    try {
+      await (
+        await stalledDownload(stalled.app.server)
+      )();
+    } finally {
+      await stalled.app.close();
+    }
+  });
+
+  it("does not hold up the shutdown", { timeout: 20_000 }, async () => {
+    const stalled = await startServer({ dir: bigFileDir() });
+    const gone = await stalledDownload(stalled.app.server);
+    await stalled.app.close();
+    await gone();
   });
 });
