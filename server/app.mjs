@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { createApi } from "./api.mjs";
 import { LOCK_WAIT_MS, Store } from "./db.mjs";
 import { createServerFernet } from "./fernet.mjs";
-import { serveTile, TILE_PREFIX } from "./tiles.mjs";
+import { createTileServer, TILE_PREFIX } from "./tiles.mjs";
 
 export const API_PATH = "/velkar/api";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -202,6 +202,7 @@ function createStaticHandler(staticDir) {
  * @typedef {object} App
  * @property {import('node:http').Server} server
  * @property {Store} store the database, for tests and tools that configure the server
+ * @property {ReturnType<typeof createTileServer>} tiles the drawn map tiles
  * @property {(port?: number, host?: string) => Promise<{ url: string, port: number }>} listen
  * @property {() => Promise<void>} close finishes the requests in flight, refuses new ones and
  *   closes the database
@@ -234,6 +235,8 @@ const CLOSING_IDLE_MS = 1000;
  *   before it is answered that the server is busy
  * @param {number} [options.idleTimeoutMs] a connection on which nothing moves for this long
  *   (a download nobody reads) is closed, unless the server is still working on its request
+ * @param {Parameters<typeof createTileServer>[0]} [options.tiles] the tile cache's size and the
+ *   number of tiles drawn at once
  * @returns {App}
  */
 export function createApp({
@@ -251,6 +254,7 @@ export function createApp({
   fixedSmsCode,
   lockWaitMs = LOCK_WAIT_MS,
   idleTimeoutMs = IDLE_TIMEOUT_MS,
+  tiles: tileOptions,
 }) {
   const fernet = createServerFernet(cipherKey);
   const store = new Store(dbPath, { demo, serving: true, lockWaitMs });
@@ -278,6 +282,7 @@ export function createApp({
     fixedSmsCode,
   });
   const serveStatic = createStaticHandler(staticDir);
+  const tiles = createTileServer(tileOptions);
   /** @type {WeakSet<import('node:net').Socket>} connections whose request is being worked on */
   const working = new WeakSet();
 
@@ -302,7 +307,7 @@ export function createApp({
         pathname === API_PATH
           ? api.handleHttp
           : pathname.startsWith(TILE_PREFIX)
-            ? serveTile
+            ? tiles.serve
             : serveStatic;
       handler(req, res)
         .catch((/** @type {unknown} */ error) => {
@@ -349,6 +354,7 @@ export function createApp({
   return {
     server,
     store,
+    tiles,
     listen(port = 0, host = "127.0.0.1") {
       return new Promise((resolve, reject) => {
         server.once("error", reject);
@@ -367,12 +373,14 @@ export function createApp({
         // Called also when the server never listened.
         server.close(() => {
           api.refusals.flush();
-          try {
-            store.close();
-            resolve();
-          } catch (error) {
-            reject(error);
-          }
+          tiles.close().finally(() => {
+            try {
+              store.close();
+              resolve();
+            } catch (error) {
+              reject(error);
+            }
+          });
         });
         server.closeIdleConnections();
         for (const socket of sockets) socket.setTimeout(CLOSING_IDLE_MS);
