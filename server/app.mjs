@@ -34,6 +34,30 @@ const CONTENT_TYPES = {
   ".ttf": "font/ttf",
 };
 
+// Text files the build keeps brotli and gzip copies of (name.br, name.gz), best first.
+const COMPRESSIBLE = /\.(html|m?js|css|json|webmanifest|svg|txt)$/i;
+const ENCODINGS = /** @type {const} */ ([
+  ["br", ".br"],
+  ["gzip", ".gz"],
+]);
+
+/**
+ * The content codings a request's Accept-Encoding allows.
+ * @param {string | undefined} header
+ * @returns {(coding: string) => boolean}
+ */
+function acceptedCodings(header = "") {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  return (coding) => (weights.get(coding) ?? weights.get("*") ?? 0) > 0;
+}
+
 /** Pages built beside the app, which are not its routes. @type {Record<string, string>} */
 const PAGES = { "/preview": "preview.html" };
 
@@ -120,19 +144,43 @@ function createStaticHandler(staticDir) {
   }
 
   /**
+   * The file as the request accepts it best: its brotli or gzip copy when there is one.
    * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
    * @param {string} file
    * @param {fs.Stats} stats
+   * @returns {Promise<{ file: string, stats: fs.Stats, encoding?: string }>}
+   */
+  async function bestCopy(req, file, stats) {
+    if (!COMPRESSIBLE.test(file)) return { file, stats };
+    const accepts = acceptedCodings(req.headers["accept-encoding"]?.toString());
+    for (const [encoding, suffix] of ENCODINGS) {
+      if (!accepts(encoding)) continue;
+      const copy = file + suffix;
+      const copyStats = await fileStats(copy);
+      const real = copyStats && (await realPathInside(copy));
+      if (copyStats && real) return { file: real, stats: copyStats, encoding };
+    }
+    return { file, stats };
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} original
+   * @param {fs.Stats} originalStats
    * @param {string} cacheControl
    */
-  function sendFile(req, res, file, stats, cacheControl) {
+  async function sendFile(req, res, original, originalStats, cacheControl) {
+    const { file, stats, encoding } = await bestCopy(req, original, originalStats);
     const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
     const headers = {
-      "Content-Type": CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
+      "Content-Type":
+        CONTENT_TYPES[path.extname(original).toLowerCase()] ?? "application/octet-stream",
       "Cache-Control": cacheControl,
       ETag: etag,
       "X-Content-Type-Options": "nosniff",
+      ...(COMPRESSIBLE.test(original) ? { Vary: "Accept-Encoding" } : {}),
+      ...(encoding ? { "Content-Encoding": encoding } : {}),
     };
     if (req.headers["if-none-match"] === etag) {
       res.writeHead(304, headers);
@@ -175,7 +223,7 @@ function createStaticHandler(staticDir) {
     if (stats && real) {
       const immutable = HASHED_ASSET.test(urlPath);
       const cache = immutable ? "public, max-age=31536000, immutable" : "no-cache";
-      sendFile(req, res, real, stats, cache);
+      await sendFile(req, res, real, stats, cache);
       return;
     }
 
@@ -188,7 +236,7 @@ function createStaticHandler(staticDir) {
     const index = path.join(root, PAGES[urlPath] ?? "index.html");
     const indexStats = await fileStats(index);
     if (indexStats) {
-      sendFile(req, res, index, indexStats, "no-cache");
+      await sendFile(req, res, index, indexStats, "no-cache");
     } else {
       sendText(res, 200, NO_BUILD_PAGE, {
         "Content-Type": "text/html; charset=utf-8",
