@@ -132,16 +132,19 @@ export class Store {
   }
 
   /**
-   * Starts a session; only the token's SHA-256 is kept.
+   * Starts a session; only the token's SHA-256 is kept. Waits for another process's write lock
+   * itself, so that the password checked before is not checked again.
    * @param {number} userId
-   * @returns {string} the new token, 32 random bytes in base64url
+   * @returns {Promise<string>} the new token, 32 random bytes in base64url
    */
-  createSession(userId) {
+  async createSession(userId) {
     const token = crypto.randomBytes(32).toString("base64url");
-    this.db.transaction(() => {
-      this.statements.insertSession.run(hashToken(token), userId, Date.now());
-      this.statements.pruneSessions.run({ userId, keep: SESSIONS_PER_USER });
-    })();
+    await this.whenUnlocked(() =>
+      this.db.transaction(() => {
+        this.statements.insertSession.run(hashToken(token), userId, Date.now());
+        this.statements.pruneSessions.run({ userId, keep: SESSIONS_PER_USER });
+      })(),
+    );
     return token;
   }
 
