@@ -144,7 +144,8 @@ function createStaticHandler(staticDir) {
   }
 
   /**
-   * The file as the request accepts it best: its brotli or gzip copy when there is one.
+   * The file as the request accepts it best: its brotli or gzip copy when there is one. A copy
+   * older than its file was made from an earlier version of it and is passed over.
    * @param {import('node:http').IncomingMessage} req
    * @param {string} file
    * @param {fs.Stats} stats
@@ -158,7 +159,8 @@ function createStaticHandler(staticDir) {
       const copy = file + suffix;
       const copyStats = await fileStats(copy);
       const real = copyStats && (await realPathInside(copy));
-      if (copyStats && real) return { file: real, stats: copyStats, encoding };
+      if (copyStats && real && copyStats.mtimeMs >= stats.mtimeMs)
+        return { file: real, stats: copyStats, encoding };
     }
     return { file, stats };
   }

@@ -212,6 +212,21 @@ describe("compressed copies", () => {
     expect([head.headers["content-length"], head.body.length]).toEqual([String(BROTLI.length), 0]);
   });
 
+  it("pass over a copy older than its file", async () => {
+    const file = path.join(server.dir, "dist/assets/stale-Q1w2E3r4.js");
+    fs.writeFileSync(`${file}.br`, BROTLI);
+    fs.writeFileSync(file, "export const changed = 1;\n");
+    const past = new Date(Date.now() - 60_000);
+    fs.utimesSync(`${file}.br`, past, past);
+    const res = /** @type {{ headers: Record<string, string>, body: Buffer }} */ (
+      await fetchRaw("/assets/stale-Q1w2E3r4.js", "br")
+    );
+    expect([res.headers["content-encoding"], res.body.toString()]).toEqual([
+      undefined,
+      "export const changed = 1;\n",
+    ]);
+  });
+
   it("serve a file without copies as it is", async () => {
     const res = /** @type {{ headers: Record<string, string>, body: Buffer }} */ (
       await fetchRaw("/assets/plain-Q1w2E3r4.css", "br, gzip")
