@@ -42,6 +42,23 @@ describe("ScreenState", () => {
     },
   );
 
+  it("whileBusy refuses a second run while the flag is set, and one whose check fails", async () => {
+    const { form } = mounted();
+    let finish!: () => void;
+    const first = form.whileBusy("busy", () => new Promise<void>((r) => (finish = r)));
+    const second = vi.fn(() => Promise.resolve());
+    expect(await form.whileBusy("busy", second)).toBe(false);
+    expect(second).not.toHaveBeenCalled();
+    finish();
+    expect(await first).toBe(true);
+
+    const ready = vi.fn(() => false);
+    expect(await form.whileBusy("busy", second, ready)).toBe(false);
+    expect(ready).toHaveBeenCalledOnce();
+    expect(second).not.toHaveBeenCalled();
+    expect(form.busy).toBe(false);
+  });
+
   it("changes nothing and redraws nothing once the screen is gone", async () => {
     const { form, redraws } = mounted();
     const version = form.getVersion();

@@ -20,16 +20,29 @@ export abstract class ScreenState {
     for (const listener of this.listeners) listener();
   }
 
-  /** Sets the flag and redraws, runs the work, and always clears the flag and redraws again. */
-  async whileBusy(flag: keyof this & string, work: () => Promise<void>): Promise<void> {
-    const set = (busy: boolean) =>
-      this.setState(() => ((this as Record<string, unknown>)[flag] = busy));
-    set(true);
+  /**
+   * The one way a screen runs a request. Refuses (false) while `flag` is set, so nothing that
+   * reaches the action (a second tap, Enter in a field) sends twice; then `ready` (validate and
+   * save the form) may stop it before anything changes. Otherwise sets the flag and redraws,
+   * runs the work, and always clears the flag and redraws again; true once the work has run.
+   */
+  async whileBusy(
+    flag: keyof this & string,
+    work: () => Promise<void>,
+    ready: () => boolean = () => true,
+  ): Promise<boolean> {
+    const flags = this as Record<string, unknown>;
+    if (flags[flag] === true || !ready()) return false;
+    // Set at once, even before the screen is shown: the refusal must not wait for a redraw.
+    flags[flag] = true;
+    this.setState();
     try {
       await work();
     } finally {
-      set(false);
+      flags[flag] = false;
+      this.setState();
     }
+    return true;
   }
 
   // ---- used by the view binding

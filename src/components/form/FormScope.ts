@@ -27,6 +27,13 @@ export class FormScope {
     for (const field of this.fields) field.save();
   }
 
+  /** Validates, and saves when every field passes: a request's `ready` step. */
+  submit(): boolean {
+    if (!this.validate()) return false;
+    this.save();
+    return true;
+  }
+
   /** Whether any field of the scope is on screen. */
   get mounted(): boolean {
     return this.fields.size > 0;

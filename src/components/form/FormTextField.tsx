@@ -3,10 +3,13 @@ import {
   use,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
+  type FocusEvent,
   type InputHTMLAttributes,
+  type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from "react";
@@ -17,25 +20,90 @@ import { toAsciiDigits } from "../../utils/digits";
 import type { FormScope } from "./FormScope";
 import { TextController } from "./TextController";
 
-export const FormScopeContext = createContext<FormScope | null>(null);
+/**
+ * What a form tells the fields inside it; any kind of field reads it with `useFormContext`.
+ * - `scope`: the scope the field registers with (validate and save).
+ * - `disabled`: the screen's request is running; every field is disabled and read-only.
+ * The keyboard's Enter needs nothing from a field: the form handles it for every one-line input
+ * inside it (see `EnterRule`), and names the Enter key on focus (`enterkeyhint`).
+ */
+export interface FormContextValue {
+  scope: FormScope | null;
+  disabled: boolean;
+}
 
-/** A form scope on screen; the keyboard's enter key runs `onSubmit`, as the form's button would. */
-export function Form(props: { scope: FormScope; onSubmit?: () => void; children: ReactNode }) {
-  const { scope, onSubmit, children } = props;
+const FormContext = createContext<FormContextValue>({ scope: null, disabled: false });
+
+export function useFormContext(): FormContextValue {
+  return use(FormContext);
+}
+
+/**
+ * What Enter (the keyboard's Go) does in a one-line field. "submit": a screen with one action
+ * and a few fields runs that action (through its busy guard). "next": a record form moves to
+ * the next field, and on the last one closes the keyboard; it never sends. A multi-line field
+ * keeps Enter for its new line either way.
+ */
+export type EnterRule = "submit" | "next";
+
+export interface FormProps {
+  scope: FormScope;
+  /** The screen's request is running: the fields are disabled. */
+  busy?: boolean;
+  /** "next" unless given. */
+  enter?: EnterRule;
+  /** The screen's one action, run by Enter under the "submit" rule. */
+  onSubmit?: () => void;
+  children: ReactNode;
+}
+
+/** A form scope on screen, with the busy state and the Enter rule of its screen. */
+export function Form(props: FormProps) {
+  const { scope, busy = false, enter = "next", onSubmit, children } = props;
+  const context = useMemo(() => ({ scope, disabled: busy }), [scope, busy]);
+  const onKeyDown = (e: KeyboardEvent<HTMLFormElement>) => {
+    if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+    const target = e.target;
+    if (!(target instanceof HTMLInputElement)) return;
+    // Never the browser's own submit: it knows nothing of the busy guard.
+    e.preventDefault();
+    if (!isTyped(target)) return;
+    if (enter === "submit") {
+      onSubmit?.();
+      return;
+    }
+    const next = nextField(e.currentTarget, target);
+    if (next !== null) next.focus();
+    else target.blur();
+  };
+  const onFocus = (e: FocusEvent<HTMLFormElement>) => {
+    const target = e.target;
+    if (!(target instanceof HTMLInputElement) || !isTyped(target)) return;
+    const hint = enter === "submit" ? "go" : nextField(e.currentTarget, target) ? "next" : "done";
+    target.setAttribute("enterkeyhint", hint);
+  };
   return (
-    <FormScopeContext value={scope}>
-      <form
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSubmit?.();
-        }}
-      >
+    <FormContext value={context}>
+      <form noValidate onSubmit={(e) => e.preventDefault()} onKeyDown={onKeyDown} onFocus={onFocus}>
         {children}
-        {onSubmit && <button type="submit" hidden tabIndex={-1} aria-hidden="true" />}
       </form>
-    </FormScopeContext>
+    </FormContext>
   );
+}
+
+const TYPED = new Set(["text", "password", "search", "tel", "email", "url", "number"]);
+
+function isTyped(input: HTMLInputElement): boolean {
+  return TYPED.has(input.type);
+}
+
+/** The field after `from` that can take typing, in the order of the page. */
+function nextField(form: HTMLFormElement, from: HTMLElement): HTMLElement | null {
+  const fields = [
+    ...form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea"),
+  ].filter((f) => (f instanceof HTMLTextAreaElement || isTyped(f)) && !f.disabled && !f.readOnly);
+  const i = fields.indexOf(from as HTMLInputElement);
+  return i >= 0 ? (fields[i + 1] ?? null) : null;
 }
 
 /** Keyboard kinds: a telephone keypad or number pad also turns Persian digits into ASCII ones. */
@@ -61,6 +129,7 @@ export interface FormTextFieldProps {
   /** Show "typed/maxLength" under the field. */
   counter?: boolean;
   dir?: "ltr" | "rtl";
+  /** Disabled also while its form is busy. */
   disabled?: boolean;
   hint?: string;
   /** Rewrites the text as it is typed (a mask, for example); `previous` is the text before. */
@@ -85,7 +154,6 @@ export function FormTextField(props: FormTextFieldProps) {
     maxLength,
     counter,
     dir,
-    disabled,
     hint,
     format,
     controller,
@@ -94,7 +162,9 @@ export function FormTextField(props: FormTextFieldProps) {
     lines,
     readOnly,
   } = props;
-  const scope = use(FormScopeContext);
+  const form = useFormContext();
+  const scope = form.scope;
+  const disabled = props.disabled === true || form.disabled;
   const [ownText] = useState(() => new TextController(initialValue));
   const store = controller ?? ownText;
   const multiline = (lines !== undefined && lines > 1) || maxRows !== undefined;

@@ -173,14 +173,13 @@ function CodeMelliStep({ state }: { state: _CustomerInfoPageState }) {
   return (
     <Scroll center>
       <Panel>
-        <Form scope={state.codeMelliForm} onSubmit={check}>
+        <Form scope={state.codeMelliForm} busy={state.loading} enter="submit" onSubmit={check}>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
             <FormTextField
               label={texts.codeMelli}
               hint={texts.codeMelliHint}
               keyboard="phone"
               maxLength={12}
-              disabled={state.loading}
               validator={atLeast(10, texts.codeMelliShort)}
               onSaved={(text) => (state.codeMelli = text)}
             />
@@ -189,7 +188,6 @@ function CodeMelliStep({ state }: { state: _CustomerInfoPageState }) {
               hint={texts.phoneHint}
               keyboard="phone"
               maxLength={12}
-              disabled={state.loading}
               validator={atLeast(7, texts.phoneShort)}
               onSaved={(text) => (state.phone = text)}
             />
@@ -209,7 +207,7 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
   return (
     <Scroll center>
       <Panel>
-        <Form scope={state.codeForm} onSubmit={check}>
+        <Form scope={state.codeForm} busy={state.loading} enter="submit" onSubmit={check}>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
             {desc !== undefined && desc !== null && <Box>{getWidget(desc)}</Box>}
             <FormTextField
@@ -217,7 +215,6 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
               hint={texts.codeHint}
               keyboard="phone"
               maxLength={12}
-              disabled={state.loading}
               validator={(text) => (text.trim() === "" ? texts.codeEmpty : null)}
               onSaved={(text) => (state.code = text)}
             />
@@ -261,7 +258,7 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
   }, [all, state]);
   return (
     <Scroll>
-      <Form scope={state.infoForm} onSubmit={() => state.checkSubCodes()}>
+      <Form scope={state.infoForm} busy={state.loading} enter="next">
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Box
             sx={{
@@ -281,7 +278,6 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
                   hint={texts.fnameHint}
                   maxLength={12}
                   initialValue={textOf(record.fname)}
-                  disabled={state.loading}
                   validator={emptyCheck(texts.fnameEmpty)}
                   onSaved={(text) => (record.fname = text)}
                 />
@@ -290,7 +286,6 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
                   hint={texts.lnameHint}
                   maxLength={12}
                   initialValue={textOf(record.lname)}
-                  disabled={state.loading}
                   validator={emptyCheck(texts.lnameEmpty)}
                   onSaved={(text) => (record.lname = text)}
                 />
@@ -301,7 +296,6 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
                     controller={state.headBirth}
                     router={router}
                     maxLength={12}
-                    disabled={state.loading}
                     validator={emptyCheck(texts.birthEmpty)}
                     onSaved={(text) => (record.birth = text)}
                   />
@@ -322,7 +316,6 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
               entry={entry}
               position={i + 1}
               needBirth={state.needBirth}
-              loading={state.loading}
               sex={textForm(entry, "is_male")}
             />
           ))}
@@ -351,10 +344,9 @@ const DependantBlock = memo(function DependantBlock(props: {
   entry: Dependant;
   position: number;
   needBirth: boolean;
-  loading: boolean;
   sex: string;
 }) {
-  const { state, router, entry, position, needBirth, loading, sex } = props;
+  const { state, router, entry, position, needBirth, sex } = props;
   const { ctrl, birthC } = state.buffersOf(entry);
   return (
     <div data-testid="dependant" style={needBirth ? blockStyle : shortBlockStyle}>
@@ -367,7 +359,6 @@ const DependantBlock = memo(function DependantBlock(props: {
           dir="ltr"
           maxLength={12}
           controller={ctrl}
-          disabled={loading}
           validator={(text) => (Global.isValidIranianNationalCode(text) ? null : texts.invalidCode)}
           onSaved={(text) => (entry.code_melli = text)}
         />
@@ -386,7 +377,6 @@ const DependantBlock = memo(function DependantBlock(props: {
               controller={birthC}
               router={router}
               maxLength={12}
-              disabled={loading}
               onSaved={(text) => (entry.birth = text)}
             />
           </div>
@@ -553,7 +543,6 @@ function InfoBranchStep({ state }: { state: _CustomerInfoPageState }) {
           keyboard="phone"
           maxLength={12}
           initialValue={textOf(record[codeKey])}
-          disabled={state.loading}
           validator={emptyCheck(texts.branchEmpty)}
           onSaved={(t) => (record[codeKey] = t)}
         />
@@ -563,7 +552,7 @@ function InfoBranchStep({ state }: { state: _CustomerInfoPageState }) {
   return (
     <Scroll>
       <Panel>
-        <Form scope={state.branchForm} onSubmit={() => void state.save()}>
+        <Form scope={state.branchForm} busy={state.loading} enter="next">
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
             {connection("branch_water", "branch_water_code", texts.water, texts.waterHint)}
             <Divider />

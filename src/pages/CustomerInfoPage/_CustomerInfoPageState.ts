@@ -150,6 +150,11 @@ export class _CustomerInfoPageState extends ScreenState {
     return this.mounted && pageOf.get(form) === this.page;
   }
 
+  /** A request's ready step: the state's form is on screen, valid, and saved. */
+  private submitted(form: FormScope): boolean {
+    return this.shown(form) && form.submit();
+  }
+
   // ---- back
 
   /** The leave guard: true lets the back action close the screen. */
@@ -183,27 +188,30 @@ export class _CustomerInfoPageState extends ScreenState {
   // ---- lookup and verification
 
   async checkCodeMelli(force: 0 | 1): Promise<void> {
-    if (!this.shown(this.codeMelliForm) || !this.codeMelliForm.validate()) return;
-    this.codeMelliForm.save();
-    const map: RequestMap = {
-      method: "check_code_melli",
-      code_melli: this.codeMelli,
-      phone: this.phone,
-      force: String(force),
-    };
     let question: string | null = null;
-    await this.whileBusy("loading", () =>
-      request(map, {
-        success: ({ data }) => {
-          if (!isJsonObject(data)) throw new Error("the lookup's data is not an object");
-          this.info = data;
-          this.move("lookupAccepted");
-        },
-        refused: (message, frame) => {
-          if (frame.result === 2) question = message;
-          else Global.showToastError(message);
-        },
-      }),
+    await this.whileBusy(
+      "loading",
+      () =>
+        request(
+          {
+            method: "check_code_melli",
+            code_melli: this.codeMelli,
+            phone: this.phone,
+            force: String(force),
+          },
+          {
+            success: ({ data }) => {
+              if (!isJsonObject(data)) throw new Error("the lookup's data is not an object");
+              this.info = data;
+              this.move("lookupAccepted");
+            },
+            refused: (message, frame) => {
+              if (frame.result === 2) question = message;
+              else Global.showToastError(message);
+            },
+          },
+        ),
+      () => this.submitted(this.codeMelliForm),
     );
     if (question !== null && this.mounted) {
       const outcome = await showAnimatedDialog(this.handle.router, warningDialog(question));
@@ -212,29 +220,32 @@ export class _CustomerInfoPageState extends ScreenState {
   }
 
   async checkCode(): Promise<void> {
-    if (!this.shown(this.codeForm) || !this.codeForm.validate()) return;
-    this.codeForm.save();
-    const map: RequestMap = {
-      method: "check_code",
-      code_melli: this.codeMelli,
-      phone: this.phone,
-      code: this.code,
-    };
-    await this.whileBusy("loading", () =>
-      request(map, {
-        success: ({ data }) => {
-          if (!isJsonObject(data) || !isJsonObject(data.info))
-            throw new Error("the verification's data holds no household record");
-          // Dependants are edited in place; an entry that is not an object cannot be.
-          const codes = data.info.codes;
-          if (Array.isArray(codes) && !codes.every(isJsonObject))
-            throw new Error("a dependant of the household record is not an object");
-          this.needBirth = textForm(data, "birth") === "1";
-          this.info = data.info;
-          this.info.code_melli = this.codeMelli;
-          this.move("verified");
-        },
-      }),
+    await this.whileBusy(
+      "loading",
+      () =>
+        request(
+          {
+            method: "check_code",
+            code_melli: this.codeMelli,
+            phone: this.phone,
+            code: this.code,
+          },
+          {
+            success: ({ data }) => {
+              if (!isJsonObject(data) || !isJsonObject(data.info))
+                throw new Error("the verification's data holds no household record");
+              // Dependants are edited in place; an entry that is not an object cannot be.
+              const codes = data.info.codes;
+              if (Array.isArray(codes) && !codes.every(isJsonObject))
+                throw new Error("a dependant of the household record is not an object");
+              this.needBirth = textForm(data, "birth") === "1";
+              this.info = data.info;
+              this.info.code_melli = this.codeMelli;
+              this.move("verified");
+            },
+          },
+        ),
+      () => this.submitted(this.codeForm),
     );
   }
 
@@ -375,24 +386,27 @@ export class _CustomerInfoPageState extends ScreenState {
   // ---- submission
 
   async save(): Promise<void> {
-    if (!this.shown(this.branchForm) || !this.branchForm.validate()) return;
-    this.branchForm.save();
-    const village = this.village ?? Global.villages[0];
-    const map: RequestMap = {
-      method: "set_customer",
-      code_melli: this.codeMelli,
-      phone: this.phone,
-      info: encodeJson(householdObject(this.record)),
-      village_id: village === undefined ? "" : textForm(village, "id"),
+    const map = (): RequestMap => {
+      const village = this.village ?? Global.villages[0];
+      return {
+        method: "set_customer",
+        code_melli: this.codeMelli,
+        phone: this.phone,
+        info: encodeJson(householdObject(this.record)),
+        village_id: village === undefined ? "" : textForm(village, "id"),
+      };
     };
-    await this.whileBusy("loading", () =>
-      request(map, {
-        success: ({ message }) => {
-          if (typeof message !== "string") throw new Error("the answer's message is not text");
-          Global.showToastSuccess(message);
-          this.move("saved");
-        },
-      }),
+    await this.whileBusy(
+      "loading",
+      () =>
+        request(map(), {
+          success: ({ message }) => {
+            if (typeof message !== "string") throw new Error("the answer's message is not text");
+            Global.showToastSuccess(message);
+            this.move("saved");
+          },
+        }),
+      () => this.submitted(this.branchForm),
     );
   }
 }

@@ -2,7 +2,11 @@
 import { memo, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { FormTextField, type FormTextFieldProps } from "../../components/form/FormTextField";
+import {
+  FormTextField,
+  useFormContext,
+  type FormTextFieldProps,
+} from "../../components/form/FormTextField";
 import type { TextController } from "../../components/form/TextController";
 import { showJalaliDatePicker } from "../../components/jalali/JalaliDatePicker";
 import type { Router } from "../../router/Router";
@@ -109,7 +113,9 @@ export function DateField(
     router: Router;
   },
 ) {
-  const { controller, router, disabled, ...rest } = props;
+  const { controller, router, ...rest } = props;
+  const busy = useFormContext().disabled;
+  const disabled = props.disabled === true || busy;
   const pick = async () => {
     const chosen = await showJalaliDatePicker(router, controller.text);
     if (chosen !== null) controller.text = chosen;

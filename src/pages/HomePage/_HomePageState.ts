@@ -54,28 +54,33 @@ export class _HomePageState extends ScreenState {
   }
 
   async loadConfig(): Promise<void> {
-    this.setState(() => (this.error = ""));
-    await this.whileBusy("loading", () =>
-      request(
-        { method: "get_config" },
-        {
-          success: ({ data }) => {
-            this.setState(() => (this.config = data));
-            if (!isJsonObject(data)) throw new Error("the configuration is not an object");
-            const kolebar = readIntegerText(data, "kolebar");
-            if (kolebar === undefined)
-              throw new Error("the configuration's kolebar is not an integer");
-            Global.kolebar = kolebar === 1n;
-            const villages = data.villages;
-            if (!Array.isArray(villages))
-              throw new Error("the configuration's villages is not a list");
-            Global.villages = villages as JsonObject[];
-            void this.checkMessages();
+    await this.whileBusy(
+      "loading",
+      () =>
+        request(
+          { method: "get_config" },
+          {
+            success: ({ data }) => {
+              this.setState(() => (this.config = data));
+              if (!isJsonObject(data)) throw new Error("the configuration is not an object");
+              const kolebar = readIntegerText(data, "kolebar");
+              if (kolebar === undefined)
+                throw new Error("the configuration's kolebar is not an integer");
+              Global.kolebar = kolebar === 1n;
+              const villages = data.villages;
+              if (!Array.isArray(villages))
+                throw new Error("the configuration's villages is not a list");
+              Global.villages = villages as JsonObject[];
+              void this.checkMessages();
+            },
+            refused: (message) => this.setState(() => (this.error = message)),
+            failed: () => this.setState(() => (this.error = NO_CONNECTION)),
           },
-          refused: (message) => this.setState(() => (this.error = message)),
-          failed: () => this.setState(() => (this.error = NO_CONNECTION)),
-        },
-      ),
+        ),
+      () => {
+        this.error = "";
+        return true;
+      },
     );
   }
 

@@ -64,6 +64,8 @@ function getPage(state: _KolebarsPageState) {
       <Form
         key="code_melli"
         scope={state.codeMelliForm}
+        busy={busy}
+        enter="submit"
         onSubmit={() => void state.checkCodeMelli()}
       >
         <Items>
@@ -73,7 +75,6 @@ function getPage(state: _KolebarsPageState) {
             keyboard="phone"
             dir="ltr"
             maxLength={12}
-            disabled={busy}
             validator={_KolebarsPageState.validateCodeMelli}
             onSaved={(text) => (state.codeMelli = text)}
           />
@@ -83,7 +84,6 @@ function getPage(state: _KolebarsPageState) {
             keyboard="phone"
             dir="ltr"
             maxLength={12}
-            disabled={busy}
             validator={_KolebarsPageState.validatePhone}
             onSaved={(text) => (state.phone = text)}
           />
@@ -101,7 +101,13 @@ function getPage(state: _KolebarsPageState) {
   }
   if (state.step === "info") {
     return (
-      <Form key="info" scope={state.infoForm} onSubmit={() => void state.save()}>
+      <Form
+        key="info"
+        scope={state.infoForm}
+        busy={busy}
+        enter="submit"
+        onSubmit={() => void state.save()}
+      >
         <Items>
           <FormTextField
             label={texts.card}
@@ -109,7 +115,6 @@ function getPage(state: _KolebarsPageState) {
             keyboard="phone"
             dir="ltr"
             maxLength={16}
-            disabled={busy}
             validator={_KolebarsPageState.validateCard}
             onSaved={(text) => (state.shCart = text)}
           />
@@ -131,7 +136,6 @@ function getPage(state: _KolebarsPageState) {
             hint={texts.tozihHint}
             maxLength={200}
             maxRows={3}
-            disabled={busy}
             onSaved={(text) => (state.tozih = text)}
           />
           <Box sx={{ display: "flex", justifyContent: "center" }}>

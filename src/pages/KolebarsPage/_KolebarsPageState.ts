@@ -59,46 +59,48 @@ export class _KolebarsPageState extends ScreenState {
   }
 
   async checkCodeMelli(): Promise<void> {
-    if (this.loading || !this.codeMelliForm.mounted || !this.codeMelliForm.validate()) return;
-    this.codeMelliForm.save();
-    await this.whileBusy("loading", () =>
-      request(
-        { method: "check_code_melli_kolebar", code_melli: this.codeMelli, phone: this.phone },
-        {
-          success: ({ message }) => {
-            messageText(message);
-            this.setState(() => {
-              this.step = "info";
-              this.needKolebar = false;
-            });
+    await this.whileBusy(
+      "loading",
+      () =>
+        request(
+          { method: "check_code_melli_kolebar", code_melli: this.codeMelli, phone: this.phone },
+          {
+            success: ({ message }) => {
+              messageText(message);
+              this.setState(() => {
+                this.step = "info";
+                this.needKolebar = false;
+              });
+            },
           },
-        },
-      ),
+        ),
+      () => this.codeMelliForm.mounted && this.codeMelliForm.submit(),
     );
   }
 
   async save(): Promise<void> {
-    if (this.loading || !this.infoForm.mounted || !this.infoForm.validate()) return;
-    this.infoForm.save();
-    await this.whileBusy("loading", () =>
-      request(
-        {
-          method: "set_kolebar",
-          code_melli: this.codeMelli,
-          phone: this.phone,
-          sh_cart: this.shCart,
-          need_kolebar: this.needKolebar ? "1" : "0",
-          tozih: this.tozih,
-        },
-        {
-          success: ({ message }) => {
-            const text = messageText(message);
-            // The toast still shows when the page was left meanwhile; the state stays untouched.
-            Global.showToastSuccess(text);
-            this.setState(() => (this.step = "code_melli"));
+    await this.whileBusy(
+      "loading",
+      () =>
+        request(
+          {
+            method: "set_kolebar",
+            code_melli: this.codeMelli,
+            phone: this.phone,
+            sh_cart: this.shCart,
+            need_kolebar: this.needKolebar ? "1" : "0",
+            tozih: this.tozih,
           },
-        },
-      ),
+          {
+            success: ({ message }) => {
+              const text = messageText(message);
+              // The toast still shows when the page was left meanwhile; the state stays untouched.
+              Global.showToastSuccess(text);
+              this.setState(() => (this.step = "code_melli"));
+            },
+          },
+        ),
+      () => this.infoForm.mounted && this.infoForm.submit(),
     );
   }
 

@@ -40,7 +40,12 @@ export default function LoginPage() {
           p: 2.5,
         }}
       >
-        <Form scope={state.formKey} onSubmit={() => void state.login()}>
+        <Form
+          scope={state.formKey}
+          busy={state.loading}
+          enter="submit"
+          onSubmit={() => void state.login()}
+        >
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: 2 }}>
             <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, textAlign: "center" }}>
               {settings.organisationName}
@@ -60,7 +65,6 @@ export default function LoginPage() {
               maxLength={50}
               counter
               dir="ltr"
-              disabled={state.loading}
               validator={_LoginState.validateUsername}
               onSaved={(text) => (state.username = text)}
             />
@@ -70,7 +74,6 @@ export default function LoginPage() {
               maxLength={50}
               counter
               dir="ltr"
-              disabled={state.loading}
               validator={_LoginState.validatePassword}
               onSaved={(text) => (state.password = text)}
             />

@@ -38,31 +38,34 @@ export class _LoginState extends ScreenState {
   }
 
   async login(): Promise<void> {
-    if (this.loading) return;
-    Global.log("Login");
-    if (!this.formKey.validate()) return;
-    this.formKey.save();
-    await this.whileBusy("loading", () =>
-      request(
-        { method: "login", username: this.username, password: this.password },
-        {
-          logErrors: true,
-          success: async ({ data }) => {
-            if (!isJsonObject(data)) throw new Error("the sign-in answer has no data object");
-            const user = new User();
-            user.token = requireText(data.token, "token");
-            user.phone = requireText(data.phone, "phone");
-            user.name = requireText(data.name, "name");
-            const type = readIntegerText(data, "type");
-            if (type === undefined) throw new Error("the sign-in answer's type is not an integer");
-            user.type = type;
-            Global.log("Before save");
-            await Global.setUser(user);
-            Global.user = await Global.getUser();
-            if (this.mounted) this.page.router.replace("HomePageRoute");
+    await this.whileBusy(
+      "loading",
+      () =>
+        request(
+          { method: "login", username: this.username, password: this.password },
+          {
+            logErrors: true,
+            success: async ({ data }) => {
+              if (!isJsonObject(data)) throw new Error("the sign-in answer has no data object");
+              const user = new User();
+              user.token = requireText(data.token, "token");
+              user.phone = requireText(data.phone, "phone");
+              user.name = requireText(data.name, "name");
+              const type = readIntegerText(data, "type");
+              if (type === undefined)
+                throw new Error("the sign-in answer's type is not an integer");
+              user.type = type;
+              Global.log("Before save");
+              await Global.setUser(user);
+              Global.user = await Global.getUser();
+              if (this.mounted) this.page.router.replace("HomePageRoute");
+            },
           },
-        },
-      ),
+        ),
+      () => {
+        Global.log("Login");
+        return this.formKey.submit();
+      },
     );
   }
 }

@@ -16,7 +16,7 @@ import { _ProfilePageState, texts } from "./_ProfilePageState";
 export default function ProfilePage() {
   const page = usePage();
   const state = useScreenState(() => new _ProfilePageState(page));
-  const busy = state.loading || state.saving;
+  const busy = state.waiting || state.saving;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <TitleBar
@@ -87,7 +87,7 @@ function getPage(state: _ProfilePageState) {
       </Box>
     );
   }
-  if (state.loading) {
+  if (state.waiting) {
     return (
       <Box sx={{ m: "auto" }}>
         <CircularProgress />
@@ -96,7 +96,7 @@ function getPage(state: _ProfilePageState) {
   }
   return (
     <Box sx={{ flex: 1, overflowY: "auto", p: "8px", pb: "88px" }}>
-      <Form scope={state.formKey}>
+      <Form scope={state.formKey} busy={state.saving} enter="next">
         <Box sx={{ display: "flex", flexDirection: "column", gap: "30px", pt: "8px" }}>
           {textFields(state).map(({ key, label, controller, validator, save, maxLines }) => (
             <FormTextField
@@ -105,7 +105,6 @@ function getPage(state: _ProfilePageState) {
               dir="rtl"
               maxRows={maxLines}
               controller={controller}
-              disabled={state.saving}
               validator={validator}
               onSaved={save}
             />

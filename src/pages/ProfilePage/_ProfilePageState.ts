@@ -26,8 +26,7 @@ export const texts = {
 const required = (message: string) => (text: string) => (text.trim() === "" ? message : null);
 
 export class _ProfilePageState extends ScreenState {
-  // The first frame is drawn before initState starts the load; it shows the spinner already.
-  loading = true;
+  loading = false;
   saving = false;
   loadError = "";
   position: Position | null = null;
@@ -54,38 +53,48 @@ export class _ProfilePageState extends ScreenState {
   }
 
   async loadInfo(): Promise<void> {
-    this.setState(() => (this.loadError = ""));
-    await this.whileBusy("loading", () =>
-      request(
-        { method: "get_villager_info" },
-        {
-          success: ({ message, data }) => {
-            if (typeof message !== "string") throw new Error("the answer's message is not text");
-            if (data === null) {
-              if (this.mounted) void this.toMyLoc();
-              return;
-            }
-            if (!isJsonObject(data)) throw new Error("the profile is not an object");
-            const { fname, lname, address, location } = data;
-            if (
-              typeof fname !== "string" ||
-              typeof lname !== "string" ||
-              typeof address !== "string"
-            )
-              throw new Error("a profile text is not text");
-            const loaded = typeof location === "string" ? parsePositionText(location) : null;
-            this.setState(() => {
-              this.fnameController.text = fname;
-              this.lnameController.text = lname;
-              this.addressController.text = address;
-              if (loaded !== null) this.position = loaded;
-            });
+    await this.whileBusy(
+      "loading",
+      () =>
+        request(
+          { method: "get_villager_info" },
+          {
+            success: ({ message, data }) => {
+              if (typeof message !== "string") throw new Error("the answer's message is not text");
+              if (data === null) {
+                if (this.mounted) void this.toMyLoc();
+                return;
+              }
+              if (!isJsonObject(data)) throw new Error("the profile is not an object");
+              const { fname, lname, address, location } = data;
+              if (
+                typeof fname !== "string" ||
+                typeof lname !== "string" ||
+                typeof address !== "string"
+              )
+                throw new Error("a profile text is not text");
+              const loaded = typeof location === "string" ? parsePositionText(location) : null;
+              this.setState(() => {
+                this.fnameController.text = fname;
+                this.lnameController.text = lname;
+                this.addressController.text = address;
+                if (loaded !== null) this.position = loaded;
+              });
+            },
+            refused: (message) => this.setState(() => (this.loadError = message)),
+            failed: () => this.setState(() => (this.loadError = NO_CONNECTION)),
           },
-          refused: (message) => this.setState(() => (this.loadError = message)),
-          failed: () => this.setState(() => (this.loadError = NO_CONNECTION)),
-        },
-      ),
+        ),
+      () => {
+        this.loadError = "";
+        return true;
+      },
     );
+  }
+
+  /** The first frame is drawn before initState starts the load; it shows the spinner already. */
+  get waiting(): boolean {
+    return this.loading || !this.mounted;
   }
 
   /** A tap on the map picks the position; the camera stays where it is. */
@@ -94,33 +103,39 @@ export class _ProfilePageState extends ScreenState {
   }
 
   async save(): Promise<void> {
-    if (!this.formKey.mounted || this.loading || this.saving) return;
-    if (!this.formKey.validate()) return;
     const position = this.position;
-    if (position === null) {
-      Global.showToastError(texts.choosePosition);
-      return;
-    }
-    this.formKey.save();
-    await this.whileBusy("saving", () =>
-      request(
-        {
-          method: "set_villager_info",
-          fname: this.fname,
-          lname: this.lname,
-          address: this.address,
-          loc: positionText(position),
-        },
-        {
-          answered: (frame) => Global.log(encodeJson(frame)),
-          success: ({ message }) => {
-            if (typeof message !== "string") throw new Error("the answer's message is not text");
-            Global.showToastSuccess(message);
-            // Left already: the page shown now is somebody else's.
-            if (this.mounted && this.page.router.top.key === this.page.key) this.page.router.pop();
+    const ready = () => {
+      if (!this.formKey.mounted || this.waiting || !this.formKey.validate()) return false;
+      if (position === null) {
+        Global.showToastError(texts.choosePosition);
+        return false;
+      }
+      this.formKey.save();
+      return true;
+    };
+    await this.whileBusy(
+      "saving",
+      () =>
+        request(
+          {
+            method: "set_villager_info",
+            fname: this.fname,
+            lname: this.lname,
+            address: this.address,
+            loc: positionText(position!),
           },
-        },
-      ),
+          {
+            answered: (frame) => Global.log(encodeJson(frame)),
+            success: ({ message }) => {
+              if (typeof message !== "string") throw new Error("the answer's message is not text");
+              Global.showToastSuccess(message);
+              // Left already: the page shown now is somebody else's.
+              if (this.mounted && this.page.router.top.key === this.page.key)
+                this.page.router.pop();
+            },
+          },
+        ),
+      ready,
     );
   }
 

@@ -48,7 +48,7 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
           { borderColor: "#000" },
       }}
     >
-      <Form scope={state.formKey} onSubmit={() => void state.save()}>
+      <Form scope={state.formKey} busy={state.saving} enter="next">
         <Box sx={{ display: "flex", flexDirection: "column", pt: 1 }}>
           <TextInput state={state} record={record} field="name" label={texts.villageName}>
             {texts.enterName}
@@ -186,7 +186,6 @@ function TextInput(props: {
       initialValue={textOf(record[field])}
       lines={lines}
       readOnly={readOnly}
-      disabled={state.saving}
       validator={required(message)}
       onSaved={(text) => state.saveText(field, text)}
     />

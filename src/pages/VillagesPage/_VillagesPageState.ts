@@ -53,23 +53,32 @@ export class _VillagesPageState extends ScreenState {
   }
 
   async loadInfo(): Promise<void> {
-    this.setState(() => (this.error = ""));
-    await this.whileBusy("loading", () =>
-      request(
-        { method: "get_villages_info" },
-        {
-          success: ({ data }) => {
-            if (!isJsonObject(data) || !Array.isArray(data.info) || !data.info.every(isJsonObject))
-              throw new Error("the villages answer holds no list of records");
-            this.setState(() => {
-              this.data = data;
-              this.loads++;
-            });
+    await this.whileBusy(
+      "loading",
+      () =>
+        request(
+          { method: "get_villages_info" },
+          {
+            success: ({ data }) => {
+              if (
+                !isJsonObject(data) ||
+                !Array.isArray(data.info) ||
+                !data.info.every(isJsonObject)
+              )
+                throw new Error("the villages answer holds no list of records");
+              this.setState(() => {
+                this.data = data;
+                this.loads++;
+              });
+            },
+            refused: (message) => this.setState(() => (this.error = message)),
+            failed: () => this.setState(() => (this.error = NO_CONNECTION)),
           },
-          refused: (message) => this.setState(() => (this.error = message)),
-          failed: () => this.setState(() => (this.error = NO_CONNECTION)),
-        },
-      ),
+        ),
+      () => {
+        this.error = "";
+        return true;
+      },
     );
   }
 
@@ -140,21 +149,21 @@ export class _VillagesPageState extends ScreenState {
 
   async save(): Promise<void> {
     const record = this.record;
-    if (record === null || !this.formKey.mounted || this.saving) return;
-    if (!this.formKey.validate()) return;
-    this.formKey.save();
-    await this.whileBusy("saving", () =>
-      request(
-        { method: "set_village_info", info: encodeJson(record) },
-        {
-          answered: (frame) => Global.log(encodeJson(frame)),
-          success: ({ message }) => {
-            if (typeof message !== "string") throw new Error("the answer's message is not text");
-            Global.showToastSuccess(message);
-            this.requestClose();
+    await this.whileBusy(
+      "saving",
+      () =>
+        request(
+          { method: "set_village_info", info: encodeJson(record!) },
+          {
+            answered: (frame) => Global.log(encodeJson(frame)),
+            success: ({ message }) => {
+              if (typeof message !== "string") throw new Error("the answer's message is not text");
+              Global.showToastSuccess(message);
+              this.requestClose();
+            },
           },
-        },
-      ),
+        ),
+      () => record !== null && this.formKey.mounted && this.formKey.submit(),
     );
   }
 

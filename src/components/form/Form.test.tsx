@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { getWidget } from "../../utils/widgets";
+import { Form, FormTextField, type EnterRule } from "./FormTextField";
+import { FormScope } from "./FormScope";
+
+function form(enter: EnterRule, busy = false) {
+  const submit = vi.fn();
+  const view = (isBusy: boolean) => (
+    <Form scope={new FormScope()} enter={enter} busy={isBusy} onSubmit={submit}>
+      {getWidget({ widget: "text_field", hint: "desc" })}
+      <FormTextField label="first" />
+      <FormTextField label="note" lines={2} />
+      <FormTextField label="read only" readOnly />
+      <FormTextField label="last" />
+    </Form>
+  );
+  const { rerender } = render(view(busy));
+  const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+  const enterIn = (element: HTMLElement) => {
+    element.focus();
+    return fireEvent.keyDown(element, { key: "Enter" });
+  };
+  return { submit, input, enterIn, setBusy: (b: boolean) => rerender(view(b)) };
+}
+
+describe("form", () => {
+  it("disables every field while busy, the description's own text field too", () => {
+    const { input, setBusy } = form("submit", true);
+    const description = screen.getByPlaceholderText("desc") as HTMLInputElement;
+    for (const field of [description, input("first"), input("last")]) {
+      expect(field.disabled).toBe(true);
+      expect(field.readOnly).toBe(true);
+    }
+    setBusy(false);
+    expect(description.disabled).toBe(false);
+    expect(input("first").disabled).toBe(false);
+  });
+
+  it("with the submit rule runs its action on Enter in any one-line field", () => {
+    const { submit, input, enterIn } = form("submit");
+    enterIn(screen.getByPlaceholderText("desc"));
+    enterIn(input("last"));
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(input("last").getAttribute("enterkeyhint")).toBe("go");
+  });
+
+  it("with the next rule moves to the next field on Enter, leaves the last one, never sends", () => {
+    const { submit, input, enterIn } = form("next");
+    const description = screen.getByPlaceholderText("desc");
+    const notPrevented = enterIn(description);
+    expect(notPrevented).toBe(false); // the browser's own submit does not run either
+    expect(document.activeElement).toBe(input("first"));
+    enterIn(input("first"));
+    expect(document.activeElement).toBe(input("note"));
+    expect(input("first").getAttribute("enterkeyhint")).toBe("next");
+    // a multi-line field keeps Enter for its new line; the read-only one is skipped
+    input("last").focus();
+    expect(input("last").getAttribute("enterkeyhint")).toBe("done");
+    enterIn(input("last"));
+    expect(document.activeElement).not.toBe(input("last"));
+    expect(submit).not.toHaveBeenCalled();
+  });
+});
