@@ -205,11 +205,10 @@ describe("the server command", () => {
       server.child.kill("SIGTERM");
       return server.exited;
     };
+    // One at a time, so as not to load the machine under the other test files.
     /** @type {unknown[]} */
     const outcomes = [];
-    for (let round = 0; round < 4; round++) {
-      outcomes.push(...(await Promise.all(Array.from({ length: 5 }, once))));
-    }
+    for (let round = 0; round < 20; round++) outcomes.push(await once());
     expect(outcomes).toEqual(
       Array(20).fill(
         expect.objectContaining({ code: 0, stdout: expect.stringContaining("closed") }),
