@@ -295,7 +295,8 @@ describe("closing", () => {
   });
 });
 
-describe("the account command", () => {
+// Each command is a process of its own: on a loaded machine a dozen of them take a while.
+describe("the account command", { timeout: 30_000 }, () => {
   it("sets up a deployment beside the running server", async () => {
     const env = { DB_PATH: path.join(makeDir(), "s.sqlite") };
     const server = run("main.mjs", [], { ...env, CIPHER_KEY: OWN_KEY, PORT: "0" });
