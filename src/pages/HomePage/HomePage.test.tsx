@@ -7,7 +7,9 @@ import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeSer
 import { freshApp, renderApp } from "../../test/renderApp";
 import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
-import { _HomePageState } from "./_HomePageState";
+import { _HomePageState, texts } from "./_HomePageState";
+
+const MENU_LABEL = texts.version;
 
 const ENTRIES = [
   "ثبت اطلاعات کامل دهیار",
@@ -55,7 +57,7 @@ describe("home screen", () => {
   it("loads the configuration with the signed-in fields while the position is still unknown", async () => {
     const server = scriptServer(fake, { get_config: () => ok({ kolebar: 1, villages }) });
     renderApp();
-    await screen.findByText("ورژن: 1.0.0");
+    await screen.findByText(MENU_LABEL);
     expect(server.requests[0]).toEqual({
       method: "get_config",
       token: "tok-9",
@@ -83,7 +85,7 @@ describe("home screen", () => {
       expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
       expect(shownEntries()).toEqual([]);
     } else {
-      await screen.findByText("ورژن: 1.0.0");
+      await screen.findByText(MENU_LABEL);
       expect(shownEntries()).toEqual(entries);
     }
   });
@@ -99,7 +101,7 @@ describe("home screen", () => {
     expect(await screen.findByText("دریافت تنظیمات...")).toBeTruthy();
     expect(screen.queryByText("دسترسی شما محدود شده است.")).toBeNull();
     await act(async () => second.release(ok({ kolebar: 0, villages: [] })));
-    expect(await screen.findByText("ورژن: 1.0.0")).toBeTruthy();
+    expect(await screen.findByText(MENU_LABEL)).toBeTruthy();
   });
 
   it("shows the no-connection text in the page for a status other than 200", async () => {
@@ -113,7 +115,7 @@ describe("home screen", () => {
     const check = vi.spyOn(_HomePageState.prototype, "checkMessages");
     scriptServer(fake, { get_config: () => ok({ kolebar: 1, villages }) });
     const { router } = renderApp();
-    await screen.findByText("ورژن: 1.0.0");
+    await screen.findByText(MENU_LABEL);
     expect(check).toHaveBeenCalledTimes(1);
     for (const [text, checks] of [
       [ENTRIES[0]!, 2],
@@ -131,7 +133,7 @@ describe("home screen", () => {
   it("leaves the application on back, having nothing beneath it", async () => {
     scriptServer(fake, { get_config: () => ok({ kolebar: 0, villages: [] }) });
     const { router } = renderApp();
-    await screen.findByText("ورژن: 1.0.0");
+    await screen.findByText(MENU_LABEL);
     expect(router.back()).toBe(false);
   });
 });

@@ -5,11 +5,11 @@ import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import { isJsonObject, readIntegerText, type Json, type JsonObject } from "../../utils/json";
 import { request } from "../../utils/request";
+import { APP_VERSION } from "../../utils/version";
 
 export const texts = {
   loading: "دریافت تنظیمات...",
-  retry: "تلاش مجدد",
-  version: "ورژن: 1.0.0",
+  version: `ورژن: ${APP_VERSION}`,
 } as const;
 
 export interface MenuEntry {
