@@ -12,6 +12,7 @@
 //                     memory), as in `npm run bench -- household`
 //   CHROMIUM_PATH     the browser, when it is not on PATH as chromium
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -125,12 +126,15 @@ async function measureStartup(bench) {
       const kind = counting && downloadKind(response);
       if (!kind) return;
       files.push(
-        response.body().then(
-          (body) => ({
+        Promise.all([response.body(), response.request().sizes()]).then(
+          ([body, sizes]) => ({
             path: new URL(response.url()).pathname,
             kind,
             raw: body.length,
             gzip: gzipSync(body).length,
+            // What the server sent for the browser's Accept-Encoding, before decoding.
+            wire: sizes.responseBodySize,
+            encoding: response.headers()["content-encoding"] ?? "identity",
           }),
           () => null,
         ),
@@ -154,6 +158,8 @@ async function measureStartup(bench) {
     return {
       files: loaded,
       gzip: loaded.reduce((sum, file) => sum + file.gzip, 0),
+      wire: loaded.reduce((sum, file) => sum + file.wire, 0),
+      raw: loaded.reduce((sum, file) => sum + file.raw, 0),
       interactiveMs,
       holdStartMs: hold.start,
       holdMs: hold.end - hold.start,
@@ -170,12 +176,29 @@ async function startupSuite(bench) {
     runs.push(await measureStartup(bench));
   }
   if (VERBOSE) printFiles(runs[0].files);
+  const encodings = [...new Set(runs[0].files.map((file) => file.encoding))].join(", ");
+  const gzipServed = await servedBytes(bench.url, runs[0].files, "gzip");
   return [
     {
       label: "Login route download, JS + CSS gzip (fonts apart)",
       unit: "KB",
       samples: runs.map((run) => run.gzip / KB),
       budget: 170,
+    },
+    {
+      label: `  on the wire to Chromium, as served (${encodings})`,
+      unit: "KB",
+      samples: runs.map((run) => run.wire / KB),
+    },
+    {
+      label: "  uncompressed",
+      unit: "KB",
+      samples: runs.map((run) => run.raw / KB),
+    },
+    {
+      label: "  on the wire to a client accepting only gzip",
+      unit: "KB",
+      samples: [gzipServed / KB],
     },
     {
       label: `Start-up to interactive login (${CPU_SLOWDOWN}x CPU)`,
@@ -202,13 +225,34 @@ async function startupSuite(bench) {
   ];
 }
 
+/** The bytes the server sends for these files to a client whose Accept-Encoding is `accept`. */
+async function servedBytes(url, files, accept) {
+  const sizes = await Promise.all(
+    files.map(
+      (file) =>
+        new Promise((resolve, reject) => {
+          const req = http.get(`${url}${file.path}`, { headers: { "Accept-Encoding": accept } });
+          req.on("response", (res) => {
+            let bytes = 0;
+            res.on("data", (chunk) => (bytes += chunk.length));
+            res.on("end", () => resolve(bytes));
+          });
+          req.on("error", reject);
+        }),
+    ),
+  );
+  return sizes.reduce((a, b) => a + b, 0);
+}
+
 function printFiles(files) {
   const sorted = [...files].sort((a, b) => b.gzip - a.gzip);
   console.log("\nLogin route files (first run):");
-  console.log(`  ${"gzip KB".padStart(8)}  ${"raw KB".padStart(8)}  file`);
+  console.log(
+    `  ${"gzip KB".padStart(8)}  ${"raw KB".padStart(8)}  ${"wire KB".padStart(8)}  file`,
+  );
   for (const file of sorted) {
     console.log(
-      `  ${(file.gzip / KB).toFixed(1).padStart(8)}  ${(file.raw / KB).toFixed(1).padStart(8)}  ${file.path}`,
+      `  ${(file.gzip / KB).toFixed(1).padStart(8)}  ${(file.raw / KB).toFixed(1).padStart(8)}  ${(file.wire / KB).toFixed(1).padStart(8)}  ${file.path} (${file.encoding})`,
     );
   }
 }
