@@ -9,19 +9,21 @@
 //
 //   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in)
 //   --verbose         also list the files behind the download figure
-//   NAME ...          run only the named suites (startup, villages, map, household, renderer),
-//                     as in `npm run bench -- startup map`
+//   NAME ...          run only the named suites (startup, villages, map, household, renderer,
+//                     memory), as in `npm run bench -- household`
 //   CHROMIUM_PATH     the browser, when it is not on PATH as chromium
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
+import { gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
 import { villagesSuite } from "./bench/villages.mjs";
 import { mapSuite } from "./bench/map.mjs";
 import { householdSuite } from "./bench/household.mjs";
 import { rendererSuite } from "./bench/renderer.mjs";
+import { memorySuite } from "./bench/memory.mjs";
 
 export const CPU_SLOWDOWN = 4;
 export const KB = 1000;
@@ -36,6 +38,7 @@ const SUITES = {
   map: mapSuite,
   household: householdSuite,
   renderer: rendererSuite,
+  memory: memorySuite,
 };
 
 /** The suites named on the command line, or all of them. */
@@ -124,13 +127,15 @@ async function measureStartup(bench) {
       const kind = counting && downloadKind(response);
       if (!kind) return;
       files.push(
-        response.body().then(
-          (body) => ({
+        Promise.all([response.body(), response.request().sizes()]).then(
+          ([body, sizes]) => ({
             path: new URL(response.url()).pathname,
             kind,
             raw: body.length,
             gzip: gzipSync(body).length,
-            brotli: brotliSize(body),
+            // What the server sent for the browser's Accept-Encoding, before decoding.
+            wire: sizes.responseBodySize,
+            encoding: response.headers()["content-encoding"] ?? "identity",
           }),
           () => null,
         ),
@@ -154,7 +159,8 @@ async function measureStartup(bench) {
     return {
       files: loaded,
       gzip: loaded.reduce((sum, file) => sum + file.gzip, 0),
-      brotli: loaded.reduce((sum, file) => sum + file.brotli, 0),
+      wire: loaded.reduce((sum, file) => sum + file.wire, 0),
+      raw: loaded.reduce((sum, file) => sum + file.raw, 0),
       interactiveMs,
       holdStartMs: hold.start,
       holdMs: hold.end - hold.start,
@@ -164,13 +170,15 @@ async function measureStartup(bench) {
   }
 }
 
-export async function startupSuite(bench) {
+async function startupSuite(bench) {
   const runs = [];
   for (let i = 0; i < bench.runs; i += 1) {
     progress(`start-up run ${i + 1}/${bench.runs}`);
     runs.push(await measureStartup(bench));
   }
   if (VERBOSE) printFiles(runs[0].files);
+  const encodings = [...new Set(runs[0].files.map((file) => file.encoding))].join(", ");
+  const gzipServed = await servedBytes(bench.url, runs[0].files, "gzip");
   return [
     {
       label: "Login route download, JS + CSS gzip (fonts apart)",
@@ -178,10 +186,20 @@ export async function startupSuite(bench) {
       samples: runs.map((run) => run.gzip / KB),
     },
     {
-      label: "  the same in brotli, as a server with compressed copies sends it",
+      label: `  on the wire to Chromium, as served (${encodings})`,
       unit: "KB",
-      samples: runs.map((run) => run.brotli / KB),
+      samples: runs.map((run) => run.wire / KB),
       budget: 120,
+    },
+    {
+      label: "  uncompressed",
+      unit: "KB",
+      samples: runs.map((run) => run.raw / KB),
+    },
+    {
+      label: "  on the wire to a client accepting only gzip",
+      unit: "KB",
+      samples: [gzipServed / KB],
     },
     {
       label: `Start-up to interactive login (${CPU_SLOWDOWN}x CPU)`,
@@ -208,20 +226,35 @@ export async function startupSuite(bench) {
   ];
 }
 
-/** The size of a file compressed once, at the highest level, as a copy kept beside it. */
-export function brotliSize(body) {
-  return brotliCompressSync(body, {
-    params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
-  }).length;
+/** The bytes the server sends for these files to a client whose Accept-Encoding is `accept`. */
+async function servedBytes(url, files, accept) {
+  const sizes = await Promise.all(
+    files.map(
+      (file) =>
+        new Promise((resolve, reject) => {
+          const req = http.get(`${url}${file.path}`, { headers: { "Accept-Encoding": accept } });
+          req.on("response", (res) => {
+            let bytes = 0;
+            res.on("data", (chunk) => (bytes += chunk.length));
+            res.on("end", () => resolve(bytes));
+          });
+          req.on("error", reject);
+        }),
+    ),
+  );
+  return sizes.reduce((a, b) => a + b, 0);
 }
 
 function printFiles(files) {
   const sorted = [...files].sort((a, b) => b.gzip - a.gzip);
   console.log("\nLogin route files (first run):");
-  console.log(`  ${"gzip KB".padStart(8)}  ${"br KB".padStart(8)}  ${"raw KB".padStart(8)}  file`);
+  console.log(
+    `  ${"gzip KB".padStart(8)}  ${"raw KB".padStart(8)}  ${"wire KB".padStart(8)}  file`,
+  );
   for (const file of sorted) {
-    const kb = (bytes) => (bytes / KB).toFixed(1).padStart(8);
-    console.log(`  ${kb(file.gzip)}  ${kb(file.brotli)}  ${kb(file.raw)}  ${file.path}`);
+    console.log(
+      `  ${(file.gzip / KB).toFixed(1).padStart(8)}  ${(file.raw / KB).toFixed(1).padStart(8)}  ${(file.wire / KB).toFixed(1).padStart(8)}  ${file.path} (${file.encoding})`,
+    );
   }
 }
 
@@ -241,7 +274,8 @@ function percentile(values, p) {
 }
 
 function format(value, unit) {
-  return unit === "KB" ? `${value.toFixed(1)} ${unit}` : `${Math.round(value)} ${unit}`;
+  if (unit === "n") return String(Math.round(value));
+  return unit === "ms" ? `${Math.round(value)} ${unit}` : `${value.toFixed(1)} ${unit}`;
 }
 
 function printTable(rows) {
@@ -307,8 +341,8 @@ async function main() {
   }
 }
 
-// Run as a script; imported (the suites import its helpers), it only lends them.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+// Suites import this file for its helpers; only running it starts the bench.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((error) => {
     console.error(`bench failed: ${error?.stack ?? error}`);
     process.exitCode = 1;

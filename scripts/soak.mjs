@@ -1,9 +1,10 @@
 // `npm run soak [-- --seconds 60]`: the reference server in a child process on a loopback port
 // with a temporary database, under mixed traffic for a bounded time: sign-ins, every API method,
-// long user names, replays, malformed envelopes, oversized and deep bodies, slow connections. Prints the requests
-// answered by kind, crashes, the server's largest event-loop delay, its RSS at start, after the
-// warm-up and at the end, and whether the database passes `PRAGMA integrity_check`. Exits
-// non-zero when a figure is outside its bound.
+// long user names, replays, malformed envelopes, oversized and deep bodies, slow connections,
+// another process holding the write lock now and then. Prints the requests answered by kind,
+// crashes, the server's largest event-loop delay, its RSS at start, after the warm-up and at the
+// end, and whether the database passes `PRAGMA integrity_check`. Exits non-zero when a figure is
+// outside its bound.
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -305,6 +306,22 @@ async function soak() {
     });
   }
 
+  // Another process holding the write lock, as the account command does while it writes: 3 s in
+  // every 10. The server's writes wait for it without stopping its event loop.
+  const LOCK = { everyMs: 10_000, holdMs: 3000 };
+  const locker = new Database(dbPath);
+  let lockRounds = 0;
+  const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const locking = (async () => {
+    while (Date.now() + LOCK.everyMs < deadline) {
+      await sleep(LOCK.everyMs - LOCK.holdMs);
+      locker.exec("BEGIN IMMEDIATE");
+      await sleep(LOCK.holdMs);
+      locker.exec("COMMIT");
+      lockRounds++;
+    }
+  })();
+
   // RSS every few seconds, to tell a plateau from a leak.
   const samples = [];
   const sampler = setInterval(async () => samples.push((await ask("stats")).stats.rss), 5000);
@@ -316,7 +333,8 @@ async function soak() {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())));
   stopTraffic = true;
   clearInterval(sampler);
-  await Promise.all([...workers, ...slow]);
+  await Promise.all([...workers, ...slow, locking]);
+  locker.close();
   for (const agent of agents.values()) agent.destroy();
 
   const endStats = (await ask("stats")).stats;
@@ -360,6 +378,7 @@ async function soak() {
     ["RSS every 5 s", samples.map((b) => (b / 2 ** 20).toFixed(0)).join(" ") + " MiB", true],
     ["heap used after warm-up / end", `${mb(warmStats.heap)} / ${mb(endStats.heap)}`, true],
     ["server log lines", String(closing.stats.logLines), true],
+    ["write lock held by another process", `${lockRounds} × ${LOCK.holdMs / 1000} s`, true],
     ["PRAGMA integrity_check", String(integrity), integrity === "ok"],
   ];
   console.log(`\nSoak: ${seconds} s, ${total} requests (${Math.round(total / seconds)}/s)\n`);

@@ -2,6 +2,7 @@
 // The API endpoint: reads the form envelope, decrypts its `data` token, checks the session and
 // hands the request to the handler its `method` names. Every answer is an HTTP 200 frame.
 import crypto from "node:crypto";
+import { DatabaseBusy } from "./db.mjs";
 import { FernetError } from "./fernet.mjs";
 import { encodeFrame, fail, MESSAGES } from "./frame.mjs";
 import {
@@ -214,8 +215,12 @@ export function createApi({
     try {
       const refused = (/** @type {string} */ reason) => refusals.count(reason, client);
       const ctx = { store, user, log, client, attempts, limits, refused, now, fixedSmsCode };
-      return await method.handler(ctx, fields);
+      return await store.whenUnlocked(() => method.handler(ctx, fields));
     } catch (error) {
+      if (error instanceof DatabaseBusy) {
+        refusals.count("database write lock held too long", client);
+        return fail(MESSAGES.busy);
+      }
       log(`api: ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
       return fail(MESSAGES.internal);
     }

@@ -44,6 +44,7 @@ export const MESSAGES = Object.freeze({
   internal: "خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.",
   replayed: "این درخواست قبلا دریافت شده است.",
   unavailable: "سرور در حال راه‌اندازی دوباره است. لطفا چند لحظه دیگر دوباره تلاش کنید.",
+  busy: "سرور مشغول است. لطفا چند لحظه دیگر دوباره تلاش کنید.",
 });
 
 const persian = (/** @type {number} */ n) => n.toLocaleString("fa-IR");

@@ -45,11 +45,10 @@ const now = () => Math.floor(Date.now() / 1000);
  * The stand-in SMS gateway: the code goes to the server's log instead of a phone.
  * @param {import('../frame.mjs').Context} ctx
  * @param {string} phone already checked to be digits only
+ * @param {string} code
  */
-function sendCode(ctx, phone) {
-  const code = ctx.fixedSmsCode ?? String(crypto.randomInt(10000, 100000));
+function sendCode(ctx, phone, code) {
   ctx.log(`SMS to ${phone}: ${code}`);
-  return code;
 }
 
 /**
@@ -294,14 +293,17 @@ export const methods = {
       const noCode =
         limitRefusal(ctx, "codesPerAccount", account) ?? limitRefusal(ctx, "codesPerPhone", to);
       if (noCode) return noCode;
-      ctx.limits.lookups.take(account);
-      ctx.limits.codesPerAccount.take(account);
-      ctx.limits.codesPerPhone.take(to);
-      const sent = sendCode(ctx, to);
+      const sent = ctx.fixedSmsCode ?? String(crypto.randomInt(10000, 100000));
+      // Stored before anything is counted or sent: a write that meets another process's lock runs
+      // the whole method again, which must not send a second text message.
       db.prepare(
         `INSERT OR REPLACE INTO household_codes (user_id, code_melli, phone, code, expires_at, failures)
          VALUES (?, ?, ?, ?, ?, 0)`,
       ).run(user.id, code, to, sent, now() + CODE_LIFETIME_SECONDS);
+      ctx.limits.lookups.take(account);
+      ctx.limits.codesPerAccount.take(account);
+      ctx.limits.codesPerPhone.take(to);
+      sendCode(ctx, to, sent);
       return ok({ code_desc: describeHead(code, to, person(db, code), household) });
     },
   },

@@ -27,7 +27,7 @@ export const methods = {
         attempt.end(user !== null);
       }
       if (!user) return fail(WRONG_CREDENTIALS);
-      const token = ctx.store.createSession(user.id, ctx.now());
+      const token = await ctx.store.createSession(user.id, ctx.now());
       return ok({ token, phone: user.phone, name: user.name, type: user.type });
     },
   },
