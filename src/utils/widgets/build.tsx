@@ -18,7 +18,7 @@ import {
   rule,
 } from "./layout";
 import { DescriptionField, Picture, type Fit } from "./parts";
-import { CLASS } from "./styles";
+import { CLASS, styled } from "./styles";
 import {
   describe,
   isPresent,
@@ -84,7 +84,7 @@ function box(
 ): ReactElement {
   const element = createElement(
     "div",
-    { "data-widget": kind, className: isWide ? BOX_WIDE : CLASS.box, style },
+    { "data-widget": kind, ...styled(isWide ? BOX_WIDE : CLASS.box, style) },
     content,
   );
   return isWide ? wide(element) : element;
@@ -133,8 +133,10 @@ function text(node: Node, parent: Parent): ReactElement {
       data-widget="text"
       // Put at the start and aligned to it, a text looks the same across the whole width, which
       // is quicker to lay out than a box that first measures its text.
-      className={parent === "column-start" && align === "right" ? TEXT_WIDE_CLASS : TEXT_CLASS}
-      style={style}
+      {...styled(
+        parent === "column-start" && align === "right" ? TEXT_WIDE_CLASS : TEXT_CLASS,
+        style,
+      )}
     >
       {content}
     </div>
@@ -221,11 +223,7 @@ function container(node: Node): ReactElement {
 }
 
 function scroll(node: Node): ReactElement {
-  return createElement(
-    "div",
-    { "data-widget": "scroll", style: { overflowY: "auto", minHeight: 0, maxHeight: "100%" } },
-    child(node),
-  );
+  return createElement("div", { "data-widget": "scroll", className: CLASS.scroll }, child(node));
 }
 
 function waiting(node: Node): ReactElement {
@@ -289,7 +287,7 @@ function flex(node: Node, parent: Parent, direction: "row" | "column"): ReactEle
   }
   const element = createElement(
     "div",
-    { "data-widget": direction, className: isWide ? FLEX_WIDE : CLASS.flex, style },
+    { "data-widget": direction, ...styled(isWide ? FLEX_WIDE : CLASS.flex, style) },
     ...asArguments(children),
   );
   return isWide ? wide(element) : element;

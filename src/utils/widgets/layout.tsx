@@ -3,7 +3,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { createElement } from "react";
 import type { Color } from "../colors";
-import { CLASS } from "./styles";
+import { CLASS, styled } from "./styles";
 
 const MATERIAL_YELLOW = "#FFEB3B";
 export const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
@@ -77,14 +77,14 @@ export function getInfo(
   const font: CSSProperties = { fontSize: size, fontWeight: weight ?? undefined };
   return (
     <div data-widget="info" className={`${CLASS.info} ${CLASS.wide}`}>
-      <div className={`${CLASS.text} ${CLASS.infoTitle}`} style={font}>
-        {title}
-      </div>
+      <div {...styled(`${CLASS.text} ${CLASS.infoTitle}`, font)}>{title}</div>
       {child === null || child === undefined ? (
         <div
           data-info-value=""
-          className={`${CLASS.text} ${CLASS.infoValue} ${CLASS.wide}`}
-          style={{ ...font, color: color.css }}
+          {...styled(`${CLASS.text} ${CLASS.infoValue} ${CLASS.wide}`, {
+            ...font,
+            color: color.css,
+          })}
         >
           {value}
         </div>
@@ -101,12 +101,11 @@ export function rule(color: string, thickness: number, height: number): ReactEle
   return (
     <div
       data-widget="divider"
-      className={`${CLASS.rule} ${CLASS.wide}`}
-      style={{
+      {...styled(`${CLASS.rule} ${CLASS.wide}`, {
         height: space,
         marginBottom: space,
         borderBottom: thickness > 0 ? `${thickness}px solid ${color}` : undefined,
-      }}
+      })}
     />
   );
 }

@@ -134,8 +134,8 @@ describe("what a node shows and logs", () => {
     expect(logs).toEqual([]);
     if (expected.value !== undefined) expect(value(el!).textContent).toBe(expected.value);
     if (expected.weight !== undefined) {
-      expect(title(el!).style.fontWeight).toBe(expected.weight);
-      expect(value(el!).style.fontWeight).toBe(expected.weight);
+      expect(getComputedStyle(title(el!)).fontWeight).toBe(expected.weight);
+      expect(getComputedStyle(value(el!)).fontWeight).toBe(expected.weight);
     }
   });
 
@@ -266,22 +266,25 @@ describe("what a node shows and logs", () => {
     ["left null keeps the one padding", { left: null, padding: 5, top: 9 }, "5px"],
   ])("padding: %s", (_name, keys, css) => {
     const { el, logs } = show({ widget: "padding", ...keys, child: text({}) });
-    expect(el!.style.padding).toBe(css);
+    expect(getComputedStyle(el!).padding).toBe(css);
     expect(logs).toEqual([]);
   });
 
   it("card and container colours and borders", () => {
     const card = show({ widget: "card", color: "#5729ce" }).el!;
-    expect(card.style.background).toBe("rgb(87, 41, 206)");
+    expect(getComputedStyle(card).background).toBe("rgb(87, 41, 206)");
     const bare = show({ widget: "container", child: text({}) }).el!;
-    expect(bare.style.background).toBe("");
-    expect(bare.style.border).toBe("");
+    expect(getComputedStyle(bare).background).toBe("");
+    // No border drawn: what is left is the initial, unset one.
+    expect(getComputedStyle(bare).border).toBe("medium none rgb(0, 0, 0)");
     const border = (extra: Record<string, unknown>) =>
-      show({ widget: "container", border: "000000", ...extra }).el!.style.border;
+      getComputedStyle(show({ widget: "container", border: "000000", ...extra }).el!).border;
     expect(border({ borderWidth: "wide" })).toBe("1px solid rgb(0, 0, 0)");
     expect(border({ borderWidth: true })).toBe("1px solid rgb(0, 0, 0)");
     expect(border({ borderWidth: "3" })).toBe("3px solid rgb(0, 0, 0)");
-    expect(show({ widget: "container", borderWidth: 3 }).el!.style.border).toBe("");
+    expect(getComputedStyle(show({ widget: "container", borderWidth: 3 }).el!).border).toBe(
+      "medium none rgb(0, 0, 0)",
+    );
   });
 
   it.each<[string, Record<string, unknown>, Partial<Record<string, string>>]>([
@@ -330,8 +333,8 @@ describe("what a node shows and logs", () => {
     ["row", "middle", "flex-start"],
   ])("%s with mainAlign %s", (widget, mainAlign, css) => {
     const el = show({ widget, mainAlign, items: [] }).el!;
-    expect(el.style.justifyContent).toBe(css);
-    expect(el.style.alignItems).toBe("center");
+    expect(getComputedStyle(el).justifyContent).toBe(css);
+    expect(getComputedStyle(el).alignItems).toBe("center");
   });
 });
 
