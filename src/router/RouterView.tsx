@@ -7,18 +7,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import type { PageEntry, Router } from "./Router";
+import type { PageEntry, PageHandle, Router } from "./Router";
 import { PageFailure } from "./PageFailure";
 
-export interface PageHandle {
-  router: Router;
-  key: number;
-  setGuard: (guard: (() => boolean | Promise<boolean>) | null) => void;
-}
+export type { PageHandle };
 
 const PageContext = createContext<PageHandle | null>(null);
 
-/** The router and this page's place on its stack. */
+/** This page's handle on the stack. */
 export function usePage(): PageHandle {
   const page = use(PageContext);
   if (page === null) throw new Error("usePage outside a page");
@@ -31,13 +27,7 @@ export type PageBuilders = Record<string, () => ReactNode>;
 export function RouterView({ router, builders }: { router: Router; builders: PageBuilders }) {
   const pages = useSyncExternalStore(router.subscribe, router.getPages);
   return pages.map((entry, index) => (
-    <PageFrame
-      key={entry.key}
-      entry={entry}
-      router={router}
-      top={index === pages.length - 1}
-      first={index === 0}
-    >
+    <PageFrame key={entry.key} entry={entry} top={index === pages.length - 1} first={index === 0}>
       {builders[entry.name]}
     </PageFrame>
   ));
@@ -45,17 +35,11 @@ export function RouterView({ router, builders }: { router: Router; builders: Pag
 
 function PageFrame(props: {
   entry: PageEntry;
-  router: Router;
   top: boolean;
   first: boolean;
   children: (() => ReactNode) | undefined;
 }) {
-  const { entry, router, top, first, children } = props;
-  const handle: PageHandle = {
-    router,
-    key: entry.key,
-    setGuard: (guard) => router.setGuard(entry.key, guard),
-  };
+  const { entry, top, first, children } = props;
   return (
     <div
       className={first ? "page" : "page page-enter"}
@@ -63,11 +47,8 @@ function PageFrame(props: {
       aria-hidden={!top}
       data-route={entry.name}
     >
-      <PageContext value={handle}>
-        <PageErrorBoundary
-          build={children}
-          leave={first ? null : () => router.closePage(entry.key)}
-        >
+      <PageContext value={entry.handle}>
+        <PageErrorBoundary build={children} leave={first ? null : () => entry.handle.close()}>
           {(build) => <Suspense fallback={null}>{build?.()}</Suspense>}
         </PageErrorBoundary>
       </PageContext>

@@ -10,8 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { BusyButton } from "../../components/BusyButton";
 import { Form, FormTextField } from "../../components/form/FormTextField";
-import type { Router } from "../../router/Router";
-import { usePage } from "../../router/RouterView";
+import { usePage, type PageHandle } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
@@ -64,14 +63,14 @@ export default function CustomerInfoPage() {
           pb: "env(safe-area-inset-bottom)",
         }}
       >
-        {state.mounted && Global.villages.length > 0 ? getPage(state, page.router) : null}
+        {state.mounted && Global.villages.length > 0 ? getPage(state, page) : null}
       </Box>
     </Box>
   );
 }
 
 /** The body of the current state. */
-function getPage(state: _CustomerInfoPageState, router: Router): ReactNode {
+function getPage(state: _CustomerInfoPageState, page: PageHandle): ReactNode {
   switch (state.page) {
     case "villages":
       return <VillageList state={state} />;
@@ -80,7 +79,7 @@ function getPage(state: _CustomerInfoPageState, router: Router): ReactNode {
     case "get_code":
       return <GetCodeStep state={state} />;
     case "info":
-      return <InfoStep state={state} router={router} />;
+      return <InfoStep state={state} page={page} />;
     case "info_sub":
       return <InfoSubStep state={state} />;
     case "info_sub_details":
@@ -237,7 +236,7 @@ const emptyCheck = (message: string) => (text: string) => (text === "" ? message
 const FIRST_BLOCKS = 12;
 const MORE_BLOCKS = 44;
 
-function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Router }) {
+function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHandle }) {
   const record = state.record;
   const codes = state.codes;
   const all = Number.MAX_SAFE_INTEGER;
@@ -294,7 +293,7 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <DateField
                     controller={state.headBirth}
-                    router={router}
+                    page={page}
                     maxLength={12}
                     validator={emptyCheck(texts.birthEmpty)}
                     onSaved={(text) => (record.birth = text)}
@@ -312,7 +311,7 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
             <DependantBlock
               key={keyOf(entry)}
               state={state}
-              router={router}
+              page={page}
               entry={entry}
               position={i + 1}
               needBirth={state.needBirth}
@@ -340,13 +339,13 @@ function keyOf(entry: object): number {
 /** One dependant; redrawn only when what it shows changes, so typing stays in its own field. */
 const DependantBlock = memo(function DependantBlock(props: {
   state: _CustomerInfoPageState;
-  router: Router;
+  page: PageHandle;
   entry: Dependant;
   position: number;
   needBirth: boolean;
   sex: string;
 }) {
-  const { state, router, entry, position, needBirth, sex } = props;
+  const { state, page, entry, position, needBirth, sex } = props;
   const { ctrl, birthC } = state.buffersOf(entry);
   return (
     <div data-testid="dependant" style={needBirth ? blockStyle : shortBlockStyle}>
@@ -375,7 +374,7 @@ const DependantBlock = memo(function DependantBlock(props: {
           <div style={{ flex: 1, minWidth: 0 }}>
             <DateField
               controller={birthC}
-              router={router}
+              page={page}
               maxLength={12}
               onSaved={(text) => (entry.birth = text)}
             />

@@ -9,7 +9,7 @@ import {
 } from "../../components/form/FormTextField";
 import type { TextController } from "../../components/form/TextController";
 import { showJalaliDatePicker } from "../../components/jalali/JalaliDatePicker";
-import type { Router } from "../../router/Router";
+import type { PageHandle } from "../../router/Router";
 import { dateMask } from "../../utils/dateMask";
 import { checkBoxIcon } from "../../theme";
 import { texts } from "./_CustomerInfoPageState";
@@ -110,14 +110,14 @@ export const SexChoice = memo(function SexChoice(props: {
 export function DateField(
   props: Omit<FormTextFieldProps, "controller" | "format" | "dir" | "startAdornment" | "label"> & {
     controller: TextController;
-    router: Router;
+    page: PageHandle;
   },
 ) {
-  const { controller, router, ...rest } = props;
+  const { controller, page, ...rest } = props;
   const busy = useFormContext().disabled;
   const disabled = props.disabled === true || busy;
   const pick = async () => {
-    const chosen = await showJalaliDatePicker(router, controller.text);
+    const chosen = await showJalaliDatePicker(page, controller.text);
     if (chosen !== null) controller.text = chosen;
   };
   return (

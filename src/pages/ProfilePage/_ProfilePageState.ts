@@ -129,9 +129,8 @@ export class _ProfilePageState extends ScreenState {
             success: ({ message }) => {
               if (typeof message !== "string") throw new Error("the answer's message is not text");
               Global.showToastSuccess(message);
-              // Left already: the page shown now is somebody else's.
-              if (this.mounted && this.page.router.top.key === this.page.key)
-                this.page.router.pop();
+              // This page, wherever it stands; nothing when it was left already.
+              this.page.close();
             },
           },
         ),

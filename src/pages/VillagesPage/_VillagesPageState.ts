@@ -159,17 +159,12 @@ export class _VillagesPageState extends ScreenState {
             success: ({ message }) => {
               if (typeof message !== "string") throw new Error("the answer's message is not text");
               Global.showToastSuccess(message);
-              this.requestClose();
+              // As the back action: from the form that means the reloaded list.
+              this.page.back();
             },
           },
         ),
       () => record !== null && this.formKey.mounted && this.formKey.submit(),
     );
-  }
-
-  /** Asks to close the page, as the back action does: from the form that means the list. */
-  private requestClose(): void {
-    if (!this.mounted) return;
-    this.page.router.back();
   }
 }
