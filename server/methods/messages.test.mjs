@@ -1,5 +1,5 @@
 // @ts-check
-import { spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -40,11 +40,20 @@ async function serve(dir) {
     expect(frame.result).toBe(1);
     return frame.data;
   };
-  /** The command line, on this server's database file, while the server runs. */
+  /**
+   * The command line, on this server's database file, while the server runs. Run beside it, not
+   * blocking it: a wait on a busy machine would let the server drop the client's idle connection
+   * just as the next request goes out on it.
+   */
   const command = (/** @type {string[]} */ ...args) =>
-    spawnSync(process.execPath, [COMMAND, ...args], {
-      env: { ...process.env, DB_PATH: path.join(server.dir, "server.sqlite") },
-      encoding: "utf8",
+    new Promise((resolve) => {
+      execFile(
+        process.execPath,
+        [COMMAND, ...args],
+        { env: { ...process.env, DB_PATH: path.join(server.dir, "server.sqlite") } },
+        (error, stdout, stderr) =>
+          resolve({ status: error ? (error.code ?? 1) : 0, stdout, stderr }),
+      );
     });
   return { server, check, command };
 }
@@ -77,9 +86,9 @@ describe("server:messages", () => {
     const { check, command } = await serve();
     await check("demo");
 
-    let run = command("strip", "set", "--text", "پیام همگانی", "--background", "#b71c1c");
+    let run = await command("strip", "set", "--text", "پیام همگانی", "--background", "#b71c1c");
     expect(run.status).toBe(0);
-    run = command(
+    run = await command(
       "popup",
       "add",
       "--type",
@@ -90,7 +99,7 @@ describe("server:messages", () => {
       "tel:09150000000",
     );
     expect(run.stdout).toMatch(/pop-up \d+ added for every account/);
-    command("update", "required", "--version", "3", "--link", "https://example.org/app.apk");
+    await command("update", "required", "--version", "3", "--link", "https://example.org/app.apk");
 
     const solo = await check("solo");
     expect(solo.message).toEqual({ text: "پیام همگانی", color: "#ffffff", background: "#b71c1c" });
@@ -113,7 +122,7 @@ describe("server:messages", () => {
     expect((await check("demo")).message).toEqual(DEMO_STRIP);
     expect((await check("solo")).popup).toMatchObject({ title: "توجه" });
 
-    command("update", "optional", "--version", "2", "--message", "نسخه ۲");
+    await command("update", "optional", "--version", "2", "--message", "نسخه ۲");
     expect(await check("solo")).toMatchObject({
       version: 2,
       lastSupportVersion: 1,
@@ -127,16 +136,24 @@ describe("server:messages", () => {
       ["popup", "clear"],
       ["update", "clear"],
     ])
-      expect(command(...args).status).toBe(0);
+      expect((await command(...args)).status).toBe(0);
     expect(await check("solo")).toEqual(NOTHING);
 
-    command("popup", "add", "--json", '{"type":"error","radius":"x"}', "--user", "solo", "--once");
+    await command(
+      "popup",
+      "add",
+      "--json",
+      '{"type":"error","radius":"x"}',
+      "--user",
+      "solo",
+      "--once",
+    );
     expect((await check("solo")).popup).toEqual({ type: "error", radius: "x" });
     expect((await check("solo")).popup).toBeNull();
 
-    command("demo");
+    await command("demo");
     expect((await check("demo")).popup).toEqual(DEMO_POPUP);
-    command("clear");
+    await command("clear");
     expect(await check("demo")).toEqual(NOTHING);
   });
 
