@@ -221,3 +221,63 @@ test("demo picks a village first and lands on the village list after the submiss
     db.close();
   }
 });
+
+test("a dependant whose head is unmarked is caught on the screen, and an eleven-digit code at its field", async ({
+  newPhone,
+  server,
+}) => {
+  const [A, B, C] = ["3612345801", "3612345818", "3612345826"];
+  const page = await (await newPhone()).start();
+  await openHouseholds(page, "solo");
+  await lookUp(page, "3612345710", "09150000104");
+  await verify(page, server.log, "09150000104");
+  for (let i = 0; i < 3; i++) await button(page, "زیر مجموعه جدید").click();
+  const codes = field(page, "کد ملی");
+  await codes.nth(0).fill(`${A}1`);
+  await codes.nth(1).fill(B);
+  await codes.nth(2).fill(C);
+  await button(page, "ادامه").click();
+  await page.getByText("کد ملی باید ده رقمی باشد.", { exact: true }).waitFor();
+  await screenshot(page, "household-code-eleven-digits");
+  await codes.nth(0).fill(A);
+  await button(page, "ادامه").click();
+
+  // A and C are further heads; B goes under A.
+  await page.getByText("در این مکان بیشتر از یک سرپرست خانوار وجود دارد.").click();
+  await page.getByRole("checkbox", { name: A, exact: true }).check();
+  await page.getByRole("checkbox", { name: C, exact: true }).check();
+  await button(page, "مرحله بعد").click();
+  const assignHeads = page.getByText("لطفا برای هر سرپرست، لیست زیرمجموعه را مشخص نمایید:");
+  await assignHeads.waitFor();
+  const sheet = page.getByTestId("sub-code-sheet");
+  const closeSheet = async () => {
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+  };
+  await page.getByRole("button", { name: "افزودن" }).nth(1).click();
+  await sheet.getByText(B, { exact: true }).click();
+  await closeSheet();
+
+  // A is no longer a head: B is to be assigned again, and the step says so.
+  await page.goBack();
+  await page.getByRole("checkbox", { name: A, exact: true }).uncheck();
+  await button(page, "مرحله بعد").click();
+  await assignHeads.waitFor();
+  await button(page, "مرحله بعد").click();
+  await page.getByText("همه کد ملی ها باید به سرپرست ها اختصاص داده شوند.").waitFor();
+  await screenshot(page, "household-orphan-caught");
+  await page.getByRole("button", { name: "افزودن" }).first().click();
+  for (const code of [A, B]) {
+    const row = page.getByRole("checkbox", { name: code, exact: true });
+    await row.check();
+  }
+  await closeSheet();
+  await button(page, "مرحله بعد").click();
+  await button(page, "ذخیره اطلاعات").click();
+  await page.getByText("اطلاعات خانوار با موفقیت ثبت شد.").waitFor();
+  expect(JSON.parse(storedInfo(server.dbPath, "3612345710")!).codes).toEqual([
+    { code_melli: A, birth: "", is_male: 2, parent: "3612345710" },
+    { code_melli: B, birth: "", is_male: 2, parent: "3612345710" },
+    { code_melli: C, birth: "", is_male: 2, parent: "*" },
+  ]);
+});

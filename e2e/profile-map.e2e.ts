@@ -59,6 +59,12 @@ async function markerCentre(page: Page, { northUp = true } = {}) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Where the marker is from the map's centre, in whole pixels. */
+async function markerOffset(page: Page) {
+  const [box, centre] = [await mapBox(page), await markerCentre(page)];
+  return [Math.round(centre.x - box.cx), Math.round(centre.y - box.cy)];
+}
+
 test("a tap on the map picks the position that is saved; my-location moves only the camera", async ({
   newPhone,
 }) => {
@@ -109,10 +115,7 @@ test("a tap on the map picks the position that is saved; my-location moves only 
   await page.locator("[data-map-marker]").waitFor();
   await expect.poll(() => page.getByLabel("نام", { exact: true }).inputValue()).toBe("مریم");
   // Measured once the page has slid into place.
-  const offset = async () => {
-    const [box, centre] = [await mapBox(page), await markerCentre(page)];
-    return [Math.round(centre.x - box.cx), Math.round(centre.y - box.cy)];
-  };
+  const offset = () => markerOffset(page);
   await expect.poll(offset).toEqual([0, 0]);
 
   // My-location brings the phone's position to the centre; the marker stays on its point.
@@ -170,6 +173,43 @@ test("two fingers turn the map, and the marker turns with it", async ({ newPhone
   await page.waitForTimeout(400);
   expect(await turned()).toBeCloseTo(angle, 6);
   await screenshot(page, "profile-map-turned");
+});
+
+test("a double tap held and dragged down zooms in about the tapped point and picks nothing", async ({
+  newPhone,
+}) => {
+  const phone = await newPhone({ geolocation: DEFAULT_POSITION });
+  const page = await phone.start();
+  await signIn(page, "solo", DEMO_PASSWORD);
+  await waitForMenu(page);
+  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
+  await tilesDrawn(page);
+  const map = await mapBox(page);
+  await page.touchscreen.tap(map.cx, map.cy);
+  await page.locator("[data-map-marker]").waitFor();
+  const offset = () => markerOffset(page);
+  await expect.poll(offset).toEqual([0, 0]);
+  await page.waitForTimeout(300); // the marker's tap is no longer a first tap
+
+  // A tap, then a second touch at the same point dragged 100 pixels down: one zoom level in,
+  // about (60, -40) from the centre, which doubles the marker's distance from that point.
+  const cdp = await phone.context.newCDPSession(page);
+  const [x, y] = [map.cx + 60, map.cy - 40];
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy = 0) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy, id: 0 }],
+    });
+  await touch("touchStart");
+  await touch("touchEnd");
+  await touch("touchStart");
+  for (let step = 1; step <= 10; step += 1) await touch("touchMove", step * 10);
+  await touch("touchEnd");
+  await expect.poll(offset).toEqual([-60, 40]);
+  // The first tap picked no position: the marker is still the one point picked.
+  await page.waitForTimeout(400);
+  expect(await offset()).toEqual([-60, 40]);
+  await screenshot(page, "profile-map-drag-zoom");
 });
 
 test("a profile that fails to load says so in the page and loads again on retry", async ({

@@ -202,43 +202,73 @@ const isObject = (value) => typeof value === "object" && value !== null && !Arra
 const oneOf = (value, allowed) => allowed.includes(value);
 const FLAG = [0, 1, "0", "1"];
 
+/** A value as a refusal quotes it: short, and as text. */
+const quoted = (/** @type {unknown} */ value) =>
+  (typeof value === "string" ? value : (JSON.stringify(value) ?? String(value))).slice(0, 24);
+
 /**
- * Whether a submitted household object has the shape the client writes.
+ * What is wrong with a submitted household object, as the refusal tells the user: which entry
+ * and which field, after the general refusal; null when the object has the shape the client
+ * writes and its people and heads agree.
  * @param {unknown} info
  * @param {string} headCode
+ * @returns {string | null}
  */
-export function isHousehold(info, headCode) {
-  if (!isObject(info)) return false;
+export function householdProblem(info, headCode) {
+  const bad = HOUSEHOLD_MESSAGES.badHousehold;
+  const problem = (/** @type {string} */ why) => `${bad} ${why}`;
+  if (!isObject(info)) return bad;
   const h = /** @type {Record<string, unknown>} */ (info);
-  if (Object.keys(h).join() !== HOUSEHOLD_KEYS.join()) return false;
-  if (typeof h.id !== "number" && typeof h.id !== "string") return false;
-  for (const key of ["fname", "lname", "birth"])
-    if (typeof h[key] !== "string" || h[key] === "") return false;
-  if (!oneOf(h.is_male, FLAG) || !oneOf(h.has_other, [0, 1])) return false;
-  if (!oneOf(h.branch_water, FLAG) || !oneOf(h.branch_power, FLAG)) return false;
-  for (const key of ["branch_water_code", "branch_power_code"])
-    if (typeof h[key] !== "string" && h[key] !== null) return false;
+  if (Object.keys(h).join() !== HOUSEHOLD_KEYS.join()) return bad;
+  if (typeof h.id !== "number" && typeof h.id !== "string") return bad;
+  const named = /** @type {const} */ ([
+    ["fname", "نام سرپرست"],
+    ["lname", "نام خانوادگی سرپرست"],
+    ["birth", "تاریخ تولد سرپرست"],
+  ]);
+  for (const [key, name] of named)
+    if (typeof h[key] !== "string" || h[key] === "") return problem(`${name} وارد نشده است.`);
+  if (!oneOf(h.is_male, FLAG)) return problem("جنسیت سرپرست معتبر نیست.");
+  if (!oneOf(h.has_other, [0, 1])) return problem("تعداد سرپرست های این مکان معتبر نیست.");
+  if (!oneOf(h.branch_water, FLAG)) return problem("انشعاب آب معتبر نیست.");
+  if (!oneOf(h.branch_power, FLAG)) return problem("انشعاب برق معتبر نیست.");
+  if (typeof h.branch_water_code !== "string" && h.branch_water_code !== null)
+    return problem("شماره انشعاب آب معتبر نیست.");
+  if (typeof h.branch_power_code !== "string" && h.branch_power_code !== null)
+    return problem("شماره انشعاب برق معتبر نیست.");
   const codes = h.codes;
-  if (!Array.isArray(codes) || codes.length > MAX_DEPENDANTS) return false;
+  if (!Array.isArray(codes)) return problem("لیست زیرمجموعه ها معتبر نیست.");
+  if (codes.length > MAX_DEPENDANTS)
+    return problem(`تعداد زیرمجموعه ها بیش از ${MAX_DEPENDANTS} نفر است.`);
   const seen = new Set([headCode]);
-  for (const entry of codes) {
-    if (!isObject(entry) || Object.keys(entry).join() !== DEPENDANT_KEYS.join()) return false;
-    if (!isValidNationalCode(entry.code_melli) || seen.has(entry.code_melli)) return false;
-    seen.add(entry.code_melli);
-    if (typeof entry.birth !== "string" || !oneOf(entry.is_male, [...FLAG, 2, "2"])) return false;
-    if (typeof entry.parent !== "string") return false;
+  for (const [i, entry] of codes.entries()) {
+    const row = `زیرمجموعه ردیف ${i + 1}`;
+    if (!isObject(entry) || Object.keys(entry).join() !== DEPENDANT_KEYS.join())
+      return problem(`${row}: اطلاعات آن کامل نیست.`);
+    const code = entry.code_melli;
+    if (!isValidNationalCode(code)) return problem(`${row}: کد ملی ${quoted(code)} معتبر نیست.`);
+    if (seen.has(code)) return problem(`${row}: کد ملی ${code} تکراری است.`);
+    seen.add(code);
+    const who = `${row} (کد ملی ${code})`;
+    if (typeof entry.birth !== "string") return problem(`${who}: تاریخ تولد معتبر نیست.`);
+    if (!oneOf(entry.is_male, [...FLAG, 2, "2"])) return problem(`${who}: جنسیت معتبر نیست.`);
+    if (typeof entry.parent !== "string") return problem(`${who}: سرپرست آن معتبر نیست.`);
   }
   const heads = new Set([
     headCode,
     ...codes.filter((e) => e.parent === "*").map((e) => e.code_melli),
   ]);
-  for (const entry of codes) {
+  for (const [i, entry] of codes.entries()) {
     const parent = entry.parent;
-    if (h.has_other === 1) {
-      if (parent !== "*" && !heads.has(parent)) return false;
-    } else if (parent !== "" && parent !== "*" && !heads.has(parent)) return false;
+    if (parent === "*" || heads.has(parent)) continue;
+    const who = `زیرمجموعه ردیف ${i + 1} (کد ملی ${entry.code_melli})`;
+    if (parent === "") {
+      if (h.has_other === 1) return problem(`${who}: به هیچ سرپرستی اختصاص داده نشده است.`);
+      continue;
+    }
+    return problem(`${who}: سرپرست ${quoted(parent)} در این خانوار سرپرست نیست.`);
   }
-  return true;
+  return null;
 }
 
 /** @type {import('../frame.mjs').MethodTable} */
@@ -335,8 +365,8 @@ export const methods = {
       } catch {
         return fail(HOUSEHOLD_MESSAGES.badHousehold);
       }
-      if (!isHousehold(household, /** @type {string} */ (codeMelli)))
-        return fail(HOUSEHOLD_MESSAGES.badHousehold);
+      const problem = householdProblem(household, /** @type {string} */ (codeMelli));
+      if (problem !== null) return fail(problem);
       db.transaction(() => {
         db.prepare(
           `INSERT INTO households (code_melli, user_id, village_id, phone, info, created_at)

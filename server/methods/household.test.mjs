@@ -1,7 +1,7 @@
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { copyOfRelease, removeTempDirs, startServer, call } from "../testServer.mjs";
-import { HOUSEHOLD_MESSAGES as M, isHousehold } from "./household.mjs";
+import { HOUSEHOLD_MESSAGES as M, householdProblem } from "./household.mjs";
 import path from "node:path";
 
 /** @type {Awaited<ReturnType<typeof startServer>>} */
@@ -190,36 +190,65 @@ describe("household registration", () => {
       demo({ method: "set_customer", ...head, info, village_id });
     expect((await send(JSON.stringify(household()), soloVillage)).message).toBe(M.badVillage);
     expect((await send("{", demoVillage)).message).toBe(M.badHousehold);
+    // The refusal names the entry and what is wrong with it.
     expect((await send(JSON.stringify(household({ has_other: 1 })), demoVillage)).message).toBe(
-      M.badHousehold,
+      `${M.badHousehold} زیرمجموعه ردیف 1 (کد ملی 3612345745): به هیچ سرپرستی اختصاص داده نشده است.`,
     );
     expect((await send(JSON.stringify(household()), demoVillage)).result).toBe(1);
   });
 });
 
-describe("isHousehold", () => {
+describe("householdProblem", () => {
   const head = "3612345672";
+  const person = (/** @type {string} */ code_melli, /** @type {unknown} */ parent = "") => ({
+    code_melli,
+    birth: "",
+    is_male: 2,
+    parent,
+  });
+  const bad = M.badHousehold;
   it.each([
-    ["the client's object", household(), true],
-    ["keys in another order", Object.fromEntries(Object.entries(household()).reverse()), false],
-    [
-      "a dependant repeating the head",
-      household({ codes: [{ code_melli: head, birth: "", is_male: 2, parent: "" }] }),
-      false,
-    ],
+    ["the client's object", household(), null],
     [
       "several heads with everyone assigned",
       household({
         has_other: 1,
         codes: [
-          { code_melli: "3612345745", birth: "", is_male: 2, parent: "*" },
-          { code_melli: "3612345753", birth: "", is_male: 0, parent: "3612345745" },
-          { code_melli: "3612345761", birth: "", is_male: 1, parent: head },
+          person("3612345745", "*"),
+          person("3612345753", "3612345745"),
+          person("3612345761", head),
         ],
       }),
-      true,
+      null,
     ],
-  ])("%s", (_, info, expected) => expect(isHousehold(info, head)).toBe(expected));
+    ["keys in another order", Object.fromEntries(Object.entries(household()).reverse()), bad],
+    ["an empty family name", household({ lname: "" }), `${bad} نام خانوادگی سرپرست وارد نشده است.`],
+    [
+      "a dependant repeating the head",
+      household({ codes: [person(head)] }),
+      `${bad} زیرمجموعه ردیف 1: کد ملی ${head} تکراری است.`,
+    ],
+    [
+      "an eleven-digit dependant code",
+      household({ codes: [person("3612345745"), person("36123457531")] }),
+      `${bad} زیرمجموعه ردیف 2: کد ملی 36123457531 معتبر نیست.`,
+    ],
+    [
+      "a dependant under somebody who is not a head",
+      household({ codes: [person("3612345745"), person("3612345753", "3612345745")] }),
+      `${bad} زیرمجموعه ردیف 2 (کد ملی 3612345753): سرپرست 3612345745 در این خانوار سرپرست نیست.`,
+    ],
+    [
+      "a dependant left unassigned with several heads",
+      household({ has_other: 1, codes: [person("3612345745", "*"), person("3612345753")] }),
+      `${bad} زیرمجموعه ردیف 2 (کد ملی 3612345753): به هیچ سرپرستی اختصاص داده نشده است.`,
+    ],
+    [
+      "a dependant whose sex is not one of the values",
+      household({ codes: [{ ...person("3612345745"), is_male: 3 }] }),
+      `${bad} زیرمجموعه ردیف 1 (کد ملی 3612345745): جنسیت معتبر نیست.`,
+    ],
+  ])("%s", (_, info, expected) => expect(householdProblem(info, head)).toBe(expected));
 });
 
 describe("on a database of the first release", () => {

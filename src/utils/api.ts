@@ -61,7 +61,12 @@ export function isSuccess(frame: Frame): boolean {
 
 /** Reads a 200 answer's body as a frame; throws when it is not a JSON object. */
 export function decodeFrame(body: Uint8Array, contentType: string | null): Frame {
-  const value = decodeJson(decodeBody(body, contentType));
+  return readFrame(decodeBody(body, contentType));
+}
+
+/** The frame of a body already decoded to text. */
+export function readFrame(text: string): Frame {
+  const value = decodeJson(text);
   if (!isJsonObject(value)) throw new Error("the answer is not a JSON object");
   const frame = value as JsonObject;
   return { result: frame.result ?? null, message: frame.message ?? null, data: frame.data ?? null };

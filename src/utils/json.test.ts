@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import {
+  copyJsonValue,
   decodeJson,
   encodeJson,
   JsonSyntaxError,
@@ -204,6 +205,36 @@ describe("encodeJson", () => {
         expect(encodeJson(decodeJson(compact))).toBe(compact);
       }),
     );
+  });
+
+  it("keeps the server's key order, keys that look like integers included", () => {
+    const text = '{"id":1,"name":"x","2024":5,"b":{"9":0,"a":1,"1":2}}';
+    const record = decodeJson(text) as JsonObject;
+    expect(encodeJson(record)).toBe(text);
+    // A key written again stays in its place; a new one, integer-like or not, goes last.
+    writeJson(record, "2024", 6);
+    writeJson(record, "7", 0);
+    writeJson(record, "added", 1);
+    delete record.name;
+    writeJson(record, "name", "y");
+    expect(encodeJson(record)).toBe(
+      '{"id":1,"2024":6,"b":{"9":0,"a":1,"1":2},"7":0,"added":1,"name":"y"}',
+    );
+  });
+
+  it("copies a value with its number as written, and reads the copy as the original", () => {
+    const from = decodeJson(
+      '{"a":9007199254740993,"b":3.0,"c":12345678901234567890}',
+    ) as JsonObject;
+    const to = decodeJson('{"9":null,"x":0}') as JsonObject;
+    for (const key of ["a", "b", "c"]) copyJsonValue(from, key, to, key);
+    copyJsonValue(from, "a", to, "9");
+    expect(encodeJson(to)).toBe(
+      '{"9":9007199254740993,"x":0,"a":9007199254740993,"b":3.0,"c":12345678901234567890}',
+    );
+    expect(readJsonInteger(to, "a")).toBe(9007199254740993n);
+    expect(readJsonInteger(to, "b")).toBeUndefined();
+    expect(readJsonInteger(to, "c")).toBeUndefined();
   });
 
   it("writes a value set by writeJson in its own form, and reads it as such", () => {

@@ -12,6 +12,52 @@ const bigLiterals = new WeakMap<object, Map<string | number, string>>();
 /** For each container, number literals that the shortest form would not give back (7.0, 1e2). */
 const literals = new WeakMap<object, Map<string | number, string>>();
 
+/**
+ * For each container with a key that looks like an integer, its keys in the order they were
+ * read or added: JavaScript objects would put such keys first, and the server's order is kept.
+ */
+const keyOrder = new WeakMap<object, string[]>();
+
+/** An array index, which JavaScript orders before every other key of an object. */
+const isIndexLike = (key: string) =>
+  /^(?:0|[1-9][0-9]{0,9})$/.test(key) && Number(key) < 2 ** 32 - 1;
+
+/** The object's keys in the order in which they are written. */
+function keysOf(value: object): string[] {
+  const own = Object.keys(value);
+  const order = keyOrder.get(value);
+  if (order === undefined) return own;
+  // A key removed and added again is listed twice: its last place is its place.
+  const last = new Map<string, number>();
+  order.forEach((key, i) => last.set(key, i));
+  const listed = order.filter((key, i) => last.get(key) === i && Object.hasOwn(value, key));
+  return [...listed, ...own.filter((key) => !last.has(key))];
+}
+
+/** Defines `key` on `container` as an ordinary key; a new key goes after the others. */
+function put(container: object, key: string | number, value: unknown): void {
+  if (typeof key === "string" && !Object.hasOwn(container, key)) {
+    let order = keyOrder.get(container);
+    if (order === undefined && isIndexLike(key) && !Array.isArray(container))
+      keyOrder.set(container, (order = Object.keys(container)));
+    order?.push(key);
+  }
+  // defineProperty, so that a key such as "__proto__" is an ordinary key.
+  Object.defineProperty(container, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+/** Forgets how the number under `key` was written. */
+function forgetNumber(container: object, key: string | number): void {
+  writtenAsDouble.get(container)?.delete(key);
+  bigLiterals.get(container)?.delete(key);
+  literals.get(container)?.delete(key);
+}
+
 export class JsonSyntaxError extends Error {
   override name = "JsonSyntaxError";
 }
@@ -50,8 +96,8 @@ function write(value: unknown, container: object | null, key: string | number): 
     return `[${value.map((item, i) => write(item, value, i) ?? "null").join(",")}]`;
   }
   const parts: string[] = [];
-  for (const [k, v] of Object.entries(value)) {
-    const text = write(v, value, k);
+  for (const k of keysOf(value)) {
+    const text = write((value as Record<string, unknown>)[k], value, k);
     if (text !== undefined) parts.push(`${JSON.stringify(k)}:${text}`);
   }
   return `{${parts.join(",")}}`;
@@ -62,15 +108,8 @@ function write(value: unknown, container: object | null, key: string | number): 
  * program sets is written in its own shortest form.
  */
 export function writeJson(container: JsonObject, key: string, value: Json): void {
-  writtenAsDouble.get(container)?.delete(key);
-  bigLiterals.get(container)?.delete(key);
-  literals.get(container)?.delete(key);
-  Object.defineProperty(container, key, {
-    value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
+  forgetNumber(container, key);
+  put(container, key, value);
 }
 
 /** The literal a number under `key` was read with, when `String` would write it otherwise. */
@@ -93,7 +132,10 @@ export function noteNumberLiteral(
   texts.set(key, literal);
 }
 
-/** Sets `target[targetKey]` to `source[sourceKey]` (null when absent), keeping its number's form. */
+/**
+ * Sets `target[targetKey]` to `source[sourceKey]` (null when absent), keeping how its number was
+ * written, so that the copy is written and read as the original.
+ */
 export function copyJsonValue(
   source: object,
   sourceKey: string | number,
@@ -103,13 +145,24 @@ export function copyJsonValue(
   const value = Object.hasOwn(source, sourceKey)
     ? (source as Record<string | number, unknown>)[sourceKey]
     : null;
-  Object.defineProperty(target, targetKey, {
-    value: value === undefined ? null : value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
+  forgetNumber(target, targetKey);
+  put(target, targetKey, value === undefined ? null : value);
   noteNumberLiteral(target, targetKey, numberLiteral(source, sourceKey));
+  if (writtenAsDouble.get(source)?.has(sourceKey)) noteDouble(target, targetKey);
+  const digits = bigLiterals.get(source)?.get(sourceKey);
+  if (digits !== undefined) noteBigLiteral(target, targetKey, digits);
+}
+
+function noteDouble(container: object, key: string | number): void {
+  let keys = writtenAsDouble.get(container);
+  if (keys === undefined) writtenAsDouble.set(container, (keys = new Set()));
+  keys.add(key);
+}
+
+function noteBigLiteral(container: object, key: string | number, digits: string): void {
+  let held = bigLiterals.get(container);
+  if (held === undefined) bigLiterals.set(container, (held = new Map()));
+  held.set(key, digits);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -212,17 +265,8 @@ class Parser {
       this.pos++;
       this.space();
       // A repeated key: what was noted about its earlier number no longer holds.
-      writtenAsDouble.get(out)?.delete(key);
-      bigLiterals.get(out)?.delete(key);
-      literals.get(out)?.delete(key);
-      const value = this.value(out, key);
-      // defineProperty, so that a key such as "__proto__" is an ordinary key.
-      Object.defineProperty(out, key, {
-        value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      forgetNumber(out, key);
+      put(out, key, this.value(out, key));
       this.space();
       const sep = this.text[this.pos++];
       if (sep === "}") return out;
@@ -311,20 +355,9 @@ class Parser {
     this.pos += found[0].length;
     const value = Number(found[0]);
     if (container !== null) {
-      if (String(value) !== found[0]) {
-        let texts = literals.get(container);
-        if (texts === undefined) literals.set(container, (texts = new Map()));
-        texts.set(key, found[0]);
-      }
-      if (found[1] !== undefined || found[2] !== undefined) {
-        let keys = writtenAsDouble.get(container);
-        if (keys === undefined) writtenAsDouble.set(container, (keys = new Set()));
-        keys.add(key);
-      } else if (!Number.isSafeInteger(value)) {
-        let digits = bigLiterals.get(container);
-        if (digits === undefined) bigLiterals.set(container, (digits = new Map()));
-        digits.set(key, found[0]);
-      }
+      if (String(value) !== found[0]) noteNumberLiteral(container, key, found[0]);
+      if (found[1] !== undefined || found[2] !== undefined) noteDouble(container, key);
+      else if (!Number.isSafeInteger(value)) noteBigLiteral(container, key, found[0]);
     }
     return value;
   }

@@ -3,6 +3,7 @@ import { Global, resetGlobalForTests } from "./Global";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import type { LocationPermission } from "../platform/PlatformApi";
 import type { Position } from "./position";
+import { INITIAL_ZOOM, MapCameraHandle, toMyLocation } from "../components/map/camera";
 
 const EARLIER: Position = { latitude: 35.7, longitude: 51.4 };
 const LAST_KNOWN: Position = { latitude: 29.49, longitude: 60.86 };
@@ -71,5 +72,40 @@ describe("Global.checkLocation", () => {
     fake.current = new Error("timeout");
     await Global.checkLocation().catch(() => {});
     expect(Global.position).toEqual(LAST_KNOWN);
+  });
+});
+
+// The map's my-location action rests on how the refresh fails.
+describe("the my-location action", () => {
+  it.each<[string, () => void, Position | null]>([
+    ["moves to a fresh fix", () => {}, CURRENT],
+    [
+      "moves to the last known position when the fresh fix fails",
+      () => (fake.current = new Error("timeout")),
+      LAST_KNOWN,
+    ],
+    [
+      "stays when the fresh fix fails and none was known",
+      () => {
+        fake.current = new Error("timeout");
+        fake.lastKnown = null;
+      },
+      null,
+    ],
+    [
+      "stays with the location service off, whatever was known before",
+      () => (fake.locationServiceEnabled = false),
+      null,
+    ],
+    ["stays with the permission refused", () => (fake.permission = "denied"), null],
+    ["stays with the permission refused for good", () => (fake.permission = "deniedForever"), null],
+  ])("%s", async (_, setUp, to) => {
+    setUp();
+    fake.permissionAnswer = "denied";
+    const handle = new MapCameraHandle();
+    const moves: [Position, number][] = [];
+    handle.attach({ move: (position, zoom) => moves.push([position, zoom]) });
+    await toMyLocation(handle);
+    expect(moves).toEqual(to === null ? [] : [[to, INITIAL_ZOOM]]);
   });
 });

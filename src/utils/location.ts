@@ -5,9 +5,15 @@ export class LocationUnavailable extends Error {
   override name = "LocationUnavailable";
 }
 
+/** The fresh fix failed (indoors it times out); the last known position was stored before it. */
+export class FreshFixFailed extends Error {
+  override name = "FreshFixFailed";
+}
+
 /**
  * Refreshes the device position: the last known one is stored at once, then replaced by a fresh
- * fix. Fails, storing nothing, when the service is off or the permission is not given.
+ * fix. Fails, storing nothing, when the service is off or the permission is not given; fails
+ * with `FreshFixFailed` when only the fresh fix does.
  */
 export async function refreshPosition(
   platform: PlatformApi,
@@ -23,5 +29,11 @@ export async function refreshPosition(
   }
   // A permission refused for good is left to the platform, which refuses the lookup below.
   store(await platform.lastKnownPosition());
-  store(await platform.currentPosition());
+  let fix: Position | null;
+  try {
+    fix = await platform.currentPosition();
+  } catch (error) {
+    throw new FreshFixFailed("no fresh fix", { cause: error });
+  }
+  store(fix);
 }

@@ -113,6 +113,33 @@ describe("the common request pattern", () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each<[string, HttpResponse, boolean]>([
+    [
+      "a success with blanks and extra keys",
+      answer('{ "result": 1, "message": "ثبت شد", "data": {"id": 1.50}, "extra": true }'),
+      true,
+    ],
+    ["a refusal", answer('{"result":0,"message":"نه"}'), false],
+    ["text that is not JSON", answer("<html>error</html>", 200, "text/html"), false],
+  ])(
+    "hands the answered step the body of %s as received, before it is read",
+    async (_, got, ok) => {
+      fake.http = () => got;
+      const bodies: string[] = [];
+      const success = vi.fn();
+      await request({ method: "a" }, { success, answered: (body) => bodies.push(body) });
+      expect(bodies).toEqual([new TextDecoder().decode(got.body)]);
+      expect(success).toHaveBeenCalledTimes(ok ? 1 : 0);
+    },
+  );
+
+  it("hands the answered step nothing for an answer other than 200", async () => {
+    fake.http = () => answer(ok, 500);
+    const answered = vi.fn();
+    await request({ method: "a" }, { success: vi.fn(), answered });
+    expect(answered).not.toHaveBeenCalled();
+  });
+
   it.each([
     [true, 1],
     [false, 0],

@@ -1,20 +1,25 @@
 // The one request path every screen uses: envelope, POST, frame, and the common handling of
 // its outcome.
 import {
-  decodeFrame,
+  decodeBody,
   FORM_CONTENT_TYPE,
   formBody,
   isSuccess,
   NO_CONNECTION,
+  readFrame,
   type Frame,
   type RequestMap,
 } from "./api";
 import { Global } from "./Global";
 
 export type Outcome =
-  | { kind: "answered"; frame: Frame }
-  /** No usable answer: no connection, a status other than 200, or a body that is not a frame. */
-  | { kind: "failed"; error: unknown };
+  /** `body` is the answer's text as it came, before it was read as a frame. */
+  | { kind: "answered"; frame: Frame; body: string }
+  /**
+   * No usable answer: no connection, a status other than 200, or a body that is not a frame
+   * (then `body` holds its text).
+   */
+  | { kind: "failed"; error: unknown; body?: string };
 
 /** Sends one request; never throws. */
 export async function send(map: RequestMap): Promise<Outcome> {
@@ -25,15 +30,23 @@ export async function send(map: RequestMap): Promise<Outcome> {
     const response = await platform.post(Global.apiUrl.href, formBody(envelope), FORM_CONTENT_TYPE);
     if (response.status !== 200)
       return { kind: "failed", error: new Error(`HTTP ${response.status}`) };
-    return { kind: "answered", frame: decodeFrame(response.body, response.contentType) };
+    const body = decodeBody(response.body, response.contentType);
+    try {
+      return { kind: "answered", frame: readFrame(body), body };
+    } catch (error) {
+      return { kind: "failed", error, body };
+    }
   } catch (error) {
     return { kind: "failed", error };
   }
 }
 
 export interface RequestHandlers {
-  /** Sees every readable answer first, whatever its result (to log it, for example). */
-  answered?(frame: Frame): void;
+  /**
+   * Sees the body of every answer with status 200 as it came, before it is read and whatever
+   * its result (to log it, for example).
+   */
+  answered?(body: string): void;
   /** The operation's success step; anything it throws counts as an unusable answer. */
   success(frame: Frame): void | Promise<void>;
   /** A refusal (`result` not 1) with the server's message; an error toast by default. */
@@ -51,13 +64,10 @@ export async function request(map: RequestMap, handlers: RequestHandlers): Promi
     (handlers.failed ?? (() => Global.showToastError(NO_CONNECTION)))(error);
   };
   const outcome = await send(map);
-  if (outcome.kind === "failed") {
-    failed(outcome.error);
-    return;
-  }
-  const { frame } = outcome;
   try {
-    handlers.answered?.(frame);
+    if (outcome.body !== undefined) handlers.answered?.(outcome.body);
+    if (outcome.kind === "failed") throw outcome.error;
+    const { frame } = outcome;
     if (isSuccess(frame)) {
       await handlers.success(frame);
       return;

@@ -3,15 +3,16 @@
 import { useEffect, useRef } from "react";
 import OlMap from "ol/Map";
 import Overlay from "ol/Overlay";
-import View from "ol/View";
 import { defaults as defaultControls } from "ol/control/defaults";
+import { defaults as defaultInteractions } from "ol/interaction/defaults";
 import { unByKey } from "ol/Observable";
-import { fromLonLat, toLonLat } from "ol/proj";
+import { toLonLat } from "ol/proj";
 import "ol/ol.css";
 import { openStreetMapTileLayer } from "../../misc/tile_providers";
-import type { Position } from "../../utils/position";
-import { INITIAL_ZOOM, type MapCamera } from "./camera";
+import type { MapCamera } from "./camera";
+import { DoubleTapDragZoom } from "./doubleTapDragZoom";
 import type { MapViewProps } from "./types";
+import { makeView, toCoordinate } from "./view";
 
 export const MAP_HEIGHT = 200;
 /** Width and height of the marker's box; the pin is centred in it. */
@@ -20,8 +21,6 @@ const PIN_HEIGHT = 30;
 const BACKGROUND = "#E0E0E0";
 /** Set once the first tiles of a map are on screen (read by the bench). */
 export const TILES_DRAWN_MARK = "map:tiles-drawn";
-
-const toCoordinate = (p: Position) => fromLonLat([p.longitude, p.latitude]);
 
 export default function MapView(props: MapViewProps) {
   const { camera, marker, onTap } = props;
@@ -34,12 +33,8 @@ export default function MapView(props: MapViewProps) {
   tapHandler.current = onTap;
 
   useEffect(() => {
-    const view = new View({
-      projection: "EPSG:3857",
-      center: toCoordinate(initial.current),
-      zoom: INITIAL_ZOOM,
-      rotation: 0,
-    });
+    const view = makeView(initial.current);
+    const dragZoom = new DoubleTapDragZoom();
     const overlay = new Overlay({
       element: markerBox(),
       positioning: "center-center",
@@ -52,8 +47,11 @@ export default function MapView(props: MapViewProps) {
       overlays: [overlay],
       view,
       controls: defaultControls({ zoom: false }),
+      interactions: defaultInteractions().extend([dragZoom]),
     });
     olMap.on("singleclick", (event) => {
+      // The first tap of a double-tap-and-drag picks nothing.
+      if (dragZoom.takesSingleClick()) return;
       const [longitude, latitude] = toLonLat(event.coordinate);
       tapHandler.current({ latitude: latitude!, longitude: longitude! });
     });
@@ -100,7 +98,7 @@ export default function MapView(props: MapViewProps) {
       current.overlay.setPosition(undefined);
       return;
     }
-    current.overlay.setPosition(nearestCopy(current.map, toCoordinate({ latitude, longitude })));
+    current.overlay.setPosition(toCoordinate({ latitude, longitude }));
   }, [latitude, longitude]);
 
   return (
@@ -112,17 +110,6 @@ export default function MapView(props: MapViewProps) {
       <div ref={target} style={{ position: "absolute", inset: 0 }} />
     </div>
   );
-}
-
-/** The marker on the copy of the world the camera looks at, when the map was panned past ±180. */
-function nearestCopy(map: OlMap, coordinate: number[]): number[] {
-  const view = map.getView();
-  const center = view.getCenter();
-  const extent = view.getProjection().getExtent();
-  if (!center || !extent) return coordinate;
-  const width = extent[2]! - extent[0]!;
-  const shift = Math.round((center[0]! - coordinate[0]!) / width) * width;
-  return [coordinate[0]! + shift, coordinate[1]!];
 }
 
 // The overlay moves its element into the map's own layers, so the element is made here rather

@@ -1,6 +1,7 @@
 // The camera handle a screen keeps for each of its maps, and the map rules that do not need the
 // map code itself: the initial centre and the my-location action.
 import { Global } from "../../utils/Global";
+import { FreshFixFailed } from "../../utils/location";
 import type { Position } from "../../utils/position";
 
 export const DEFAULT_CENTER: Position = { latitude: 29.4977, longitude: 60.8669 };
@@ -45,10 +46,11 @@ export function initialCenter(own: Position | null | undefined): Position {
 export async function toMyLocation(handle: MapCameraHandle): Promise<void> {
   try {
     await Global.checkLocation();
-  } catch {
+  } catch (error) {
     // The service is off or the permission refused: the camera stays, even where an earlier
-    // position is still known.
-    return;
+    // position is still known. When only the fresh fix failed, the last known one was just
+    // stored and is where the camera goes.
+    if (!(error instanceof FreshFixFailed)) return;
   }
   if (Global.position) handle.move(Global.position, INITIAL_ZOOM);
 }

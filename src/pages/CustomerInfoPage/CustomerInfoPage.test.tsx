@@ -489,3 +489,137 @@ describe("heads, assignments, connections and submission", () => {
     await screen.findByText(texts.hasOther);
   });
 });
+
+describe("national codes of dependants", () => {
+  it.each([
+    ["eleven digits", "36123457451"],
+    ["twelve digits", "361234574512"],
+    ["a trailing blank", "3612345745 "],
+    ["nine digits", "361234574"],
+  ])("refuses %s at the field, saying it must be ten digits", async (_, code) => {
+    const { requests } = server();
+    open();
+    await verify();
+    fillHead();
+    addKids(["3612345745", code]);
+    forward();
+    await screen.findByText(texts.codeMelliShort);
+    expect(screen.queryAllByText(texts.invalidCode.trim())).toEqual([]);
+    screen.getByText(texts.headSection);
+    expect(requests.map((r) => r.method)).not.toContain("set_customer");
+  });
+});
+
+describe("a dependant left under somebody who is no longer a head", () => {
+  const [A, B, C] = KIDS as [string, string, string];
+  const A2 = withCheckDigit("005678901");
+
+  const next = () => tap(texts.next);
+  async function assign(box: number, code: string) {
+    fireEvent.click(screen.getAllByRole("button", { name: "افزودن" })[box]!);
+    const sheet = await screen.findByTestId("sub-code-sheet");
+    fireEvent.click(within(sheet).getByText(code));
+    fireEvent.keyDown(sheet, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByTestId("sub-code-sheet")).toBeNull());
+  }
+  /** From "info": several heads, then the details step. */
+  async function toDetails(mark: string[] = []) {
+    forward();
+    await screen.findByText(texts.hasOther);
+    fireEvent.click(screen.getByText(texts.hasOther));
+    for (const code of mark) fireEvent.click(screen.getByText(code));
+    next();
+    await screen.findByText(texts.assignHeads);
+  }
+  /** Nothing shows B; the step refuses, and the main head's sheet offers B; it goes once B is assigned. */
+  async function blockedUntilAssigned(requests: SentRequest[]) {
+    next();
+    await waitFor(() => expect(toasts("error")).toContain(texts.unassigned));
+    screen.getByText(texts.assignHeads);
+    // The main head's sheet offers everyone unassigned, B among them.
+    fireEvent.click(screen.getAllByRole("button", { name: "افزودن" })[0]!);
+    const sheet = await screen.findByTestId("sub-code-sheet");
+    within(sheet).getByText(B);
+    for (const box of within(sheet).getAllByRole("checkbox") as HTMLInputElement[])
+      if (!box.checked) fireEvent.click(box);
+    fireEvent.keyDown(sheet, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByTestId("sub-code-sheet")).toBeNull());
+    next();
+    await screen.findByText(texts.water);
+    tap(texts.save);
+    await waitFor(() => expect(toasts("success")).toEqual(["ثبت شد"]));
+    const codes = JSON.parse(sentInfo(requests)[0]!).codes as JsonObject[];
+    expect(codes.find((e) => e.code_melli === B)?.parent).toBe(HEAD);
+  }
+
+  it.each<[string, (router: Router) => Promise<void>]>([
+    [
+      "A is unmarked",
+      async (router) => {
+        act(() => void router.back());
+        await screen.findByText(texts.chooseHeads);
+        fireEvent.click(screen.getByText(A));
+        next();
+        await screen.findByText(texts.assignHeads);
+      },
+    ],
+    [
+      "A is removed",
+      async (router) => {
+        act(() => void router.back());
+        act(() => void router.back());
+        fireEvent.click((await screen.findAllByRole("button", { name: "حذف" }))[0]!);
+        await toDetails();
+      },
+    ],
+    [
+      "A's code is corrected",
+      async (router) => {
+        act(() => void router.back());
+        act(() => void router.back());
+        await screen.findByText(texts.headSection);
+        type(texts.dependantCode, A2, 0);
+        await toDetails();
+      },
+    ],
+  ])("counts as unassigned when %s", async (_, edit) => {
+    const { requests } = server();
+    const router = open();
+    await verify();
+    fillHead();
+    addKids([A, B, C]);
+    await toDetails([A, C]);
+    await assign(1, B);
+    await edit(router);
+    await blockedUntilAssigned(requests);
+  });
+
+  it("counts as unassigned in a stored household, and goes as unassigned with one head", async () => {
+    const stored = [
+      { code_melli: A, birth: "", is_male: 1, parent: HEAD },
+      { code_melli: B, birth: "", is_male: 0, parent: A },
+      { code_melli: C, birth: "", is_male: 1, parent: "*" },
+    ];
+    const record = newRecord({ fname: "ع", lname: "ر", birth: "1360/01/01", codes: stored });
+    const { requests } = server({}, record);
+    const router = open();
+    await verify();
+    await toDetails();
+    next();
+    await waitFor(() => expect(toasts("error")).toContain(texts.unassigned));
+    expect(screen.queryByText(B)).toBeNull();
+
+    // With one head nothing blocks, and B is sent unassigned rather than under A.
+    act(() => void router.back());
+    fireEvent.click(await screen.findByText(texts.hasOther));
+    next();
+    await screen.findByText(texts.water);
+    tap(texts.save);
+    await waitFor(() => expect(toasts("success")).toEqual(["ثبت شد"]));
+    expect(JSON.parse(sentInfo(requests)[0]!).codes).toEqual([
+      { code_melli: A, birth: "", is_male: 1, parent: HEAD },
+      { code_melli: B, birth: "", is_male: 0, parent: "" },
+      { code_melli: C, birth: "", is_male: 1, parent: "*" },
+    ]);
+  });
+});

@@ -358,7 +358,7 @@ const DependantBlock = memo(function DependantBlock(props: {
           dir="ltr"
           maxLength={12}
           controller={ctrl}
-          validator={(text) => (Global.isValidIranianNationalCode(text) ? null : texts.invalidCode)}
+          validator={state.dependantCodeCheck}
           onSaved={(text) => (entry.code_melli = text)}
         />
         <IconButton

@@ -22,7 +22,9 @@ import {
   householdObject,
   isOne,
   moveTo,
+  nationalCodeFault,
   newDependant,
+  settleParents,
   textForm,
   type Buffers,
   type Dependant,
@@ -275,6 +277,12 @@ export class _CustomerInfoPageState extends ScreenState {
     };
   }
 
+  /** The check of a dependant's national-code field: the message under it, or null. */
+  readonly dependantCodeCheck = (text: string): string | null => {
+    const fault = nationalCodeFault(text);
+    return fault === "length" ? texts.codeMelliShort : fault === "check" ? texts.invalidCode : null;
+  };
+
   addDependant(): void {
     this.setState(() => this.codes.push(newDependant()));
   }
@@ -312,8 +320,7 @@ export class _CustomerInfoPageState extends ScreenState {
       return;
     }
     this.setState(() => {
-      for (const entry of this.codes)
-        if (entry.parent === undefined || entry.parent === null) entry.parent = "";
+      settleParents(this.codeMelli, this.codes);
       writeJson(this.record, "has_other", 0);
       this.move("subCodesPassed");
     });
@@ -348,7 +355,11 @@ export class _CustomerInfoPageState extends ScreenState {
       Global.showToastError(texts.noHead);
       return;
     }
-    this.setState(() => this.move("nextFromSub"));
+    this.setState(() => {
+      // The heads are settled now: people of a head unmarked here are to be assigned again.
+      settleParents(this.codeMelli, this.codes);
+      this.move("nextFromSub");
+    });
   }
 
   nextFromDetails(): void {

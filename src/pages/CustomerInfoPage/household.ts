@@ -8,6 +8,7 @@ import {
   type Json,
   type JsonObject,
 } from "../../utils/json";
+import { isValidIranianNationalCode } from "../../utils/nationalCode";
 
 export type PageName =
   "villages" | "code_melli" | "get_code" | "info" | "info_sub" | "info_sub_details" | "info_branch";
@@ -120,6 +121,35 @@ export function findRepeat(headCode: string, codes: readonly Dependant[]): strin
     seen.add(key);
   }
   return null;
+}
+
+/** The heads' national codes: the main head's and those of the entries marked "*". */
+function headCodes(headCode: string, codes: readonly Dependant[]): Set<Json> {
+  const heads = new Set<Json>([headCode]);
+  for (const entry of codes) if (entry.parent === "*") heads.add(entry.code_melli ?? null);
+  return heads;
+}
+
+/**
+ * Makes unassigned ("") every entry whose "parent" is absent or names nobody who is a head now:
+ * a head unmarked, removed or given another code leaves its people to be assigned again.
+ */
+export function settleParents(headCode: string, codes: readonly Dependant[]): void {
+  const heads = headCodes(headCode, codes);
+  for (const entry of codes) {
+    const parent = entry.parent;
+    if (parent === "*" || parent === "") continue;
+    if (typeof parent !== "string" || !heads.has(parent)) entry.parent = "";
+  }
+}
+
+/**
+ * What is wrong with a dependant's national code: not ten characters (the server takes no more
+ * and no blanks), or not ten digits with the right check digit; null when nothing is.
+ */
+export function nationalCodeFault(text: string): "length" | "check" | null {
+  if (text.length !== 10) return "length";
+  return isValidIranianNationalCode(text) ? null : "check";
 }
 
 /** The sex choice's value after a tap outside the boxes: a flip. */

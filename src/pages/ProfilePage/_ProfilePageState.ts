@@ -5,7 +5,7 @@ import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
 import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
-import { encodeJson, isJsonObject } from "../../utils/json";
+import { isJsonObject } from "../../utils/json";
 import { parsePositionText, positionText, type Position } from "../../utils/position";
 import { request } from "../../utils/request";
 
@@ -125,7 +125,7 @@ export class _ProfilePageState extends ScreenState {
             loc: positionText(position!),
           },
           {
-            answered: (frame) => Global.log(encodeJson(frame)),
+            answered: (body) => Global.log(body),
             success: ({ message }) => {
               if (typeof message !== "string") throw new Error("the answer's message is not text");
               Global.showToastSuccess(message);

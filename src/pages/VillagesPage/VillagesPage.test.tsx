@@ -157,6 +157,14 @@ describe("village form and its submission", () => {
     await waitFor(() => expect(entries()).toEqual(["new سراوان - چاه‌نگین"]));
   });
 
+  it("writes the answer's body to the log as it came", async () => {
+    const body = '{ "result": 1,\n "message": "ثبت شد", "data": null, "extra": 2.0 }';
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await openForm(NEW_RECORD, () => ({ body }));
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(log).toHaveBeenCalledWith(`MirvLog: ${body}`));
+  });
+
   it("writes a tapped answer as a number and a map tap as position text, leaving the rest as sent", async () => {
     const { sent } = await openForm(NEW_RECORD);
     fireEvent.click(screen.getByText("آیا روستا دارای اشنعاب آب هست؟"));

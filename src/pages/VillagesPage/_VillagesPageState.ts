@@ -4,7 +4,13 @@ import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
 import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
-import { encodeJson, isJsonObject, writeJson, type JsonObject } from "../../utils/json";
+import {
+  copyJsonValue,
+  encodeJson,
+  isJsonObject,
+  writeJson,
+  type JsonObject,
+} from "../../utils/json";
 import { positionText, type Position } from "../../utils/position";
 import { request } from "../../utils/request";
 import { isYes, objectsOf, type QuestionKey } from "./facilities";
@@ -115,18 +121,20 @@ export class _VillagesPageState extends ScreenState {
     this.change((record) => writeJson(record, key, positionText(position)));
   }
 
+  // The chosen entry's values are copied as loaded, numbers as the server wrote them (an id of
+  // 3.0 or beyond 2^53 stays as it was), as the villages choice keeps its whole items.
   chooseDistance(entry: JsonObject): void {
     this.change((record) => {
-      writeJson(record, "edge_distance", entry.id ?? null);
-      writeJson(record, "edge_distance_name", entry.name ?? null);
+      copyJsonValue(entry, "id", record, "edge_distance");
+      copyJsonValue(entry, "name", record, "edge_distance_name");
     });
   }
 
   chooseBakeryVillage(item: JsonObject): void {
     this.change((record) => {
-      writeJson(record, "other_bakery_village_id", item.id ?? null);
-      writeJson(record, "other_bakery_village", item.name ?? null);
-      writeJson(record, "other_bakery_county", item.county ?? null);
+      copyJsonValue(item, "id", record, "other_bakery_village_id");
+      copyJsonValue(item, "name", record, "other_bakery_village");
+      copyJsonValue(item, "county", record, "other_bakery_county");
     });
   }
 
@@ -155,7 +163,7 @@ export class _VillagesPageState extends ScreenState {
         request(
           { method: "set_village_info", info: encodeJson(record!) },
           {
-            answered: (frame) => Global.log(encodeJson(frame)),
+            answered: (body) => Global.log(body),
             success: ({ message }) => {
               if (typeof message !== "string") throw new Error("the answer's message is not text");
               Global.showToastSuccess(message);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, type JsonObject } from "../../utils/json";
+import { decodeJson, encodeJson, type JsonObject } from "../../utils/json";
+import { _VillagesPageState } from "./_VillagesPageState";
 import { isNew, isYes, shownBlocks } from "./facilities";
 
 const record = (text: string) => decodeJson(text) as JsonObject;
@@ -39,4 +40,33 @@ describe("record values", () => {
       otherBakery: false,
     });
   });
+});
+
+describe("a chosen entry's id", () => {
+  // The state of a shown form on the first record of `loaded`, without a server.
+  function formOn(loaded: string) {
+    const handle = { router: null as never, key: 1, setGuard: () => {} };
+    const state = new _VillagesPageState(handle);
+    state.mounted = true;
+    state.data = record(loaded);
+    state.view = "info";
+    state.selectedIndex = 0;
+    return state;
+  }
+
+  it.each(["9007199254740993", "3.0", "12345678901234567890", '"7"'])(
+    "%s is sent as the server wrote it, from the distances and the bakery villages",
+    (id) => {
+      const state = formOn(
+        `{"info":[{"id":1,"edge_distance":0,"edge_distance_name":"","other_bakery_village_id":0}],` +
+          `"distances":[{"id":${id},"name":"دور"}],"villages":[{"id":${id},"name":"لادیز","county":"میرجاوه"}]}`,
+      );
+      state.chooseDistance(state.distances[0]!);
+      state.chooseBakeryVillage(state.villages[0]!);
+      expect(encodeJson(state.record)).toBe(
+        `{"id":1,"edge_distance":${id},"edge_distance_name":"دور","other_bakery_village_id":${id},` +
+          `"other_bakery_village":"لادیز","other_bakery_county":"میرجاوه"}`,
+      );
+    },
+  );
 });
