@@ -3,6 +3,7 @@ import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from "
 import react from "@vitejs/plugin-react";
 import { checkReleaseSettings, DEVELOPMENT_DEFAULTS } from "./scripts/releaseSettings.mjs";
 import { webApp } from "./scripts/webApp.mjs";
+import { BUILD_TARGET } from "./scripts/webView.mjs";
 
 // The page title is the product's title, a deployment setting like the others.
 function productTitle(title: string): Plugin {
@@ -78,7 +79,7 @@ export default defineConfig(({ command, mode }) => {
           ]),
     ],
     build: {
-      target: "es2022",
+      target: BUILD_TARGET,
       assetsInlineLimit: 0,
       ...(building === "preview"
         ? { emptyOutDir: false, rolldownOptions: { input: resolve(ROOT, "preview.html") } }

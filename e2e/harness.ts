@@ -1,7 +1,7 @@
 // Browser journeys run the real client in Chromium against the reference server: one server with
 // a fresh database per journey file, one phone (browser context) per test unless a test asks for
 // more. Helpers here speak the app's own words so the journeys read like what a user does.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test as base, expect, inject } from "vitest";
 import type { BrowserContext, Locator, Page, Request } from "playwright-core";
@@ -32,7 +32,7 @@ export const MENU_ENTRIES = [
   "ثبت خانوار",
   "ثبت اطلاعات مرزنشینی",
 ];
-const VERSION_LABEL = "ورژن: 1.0.0";
+const VERSION_LABEL = `ورژن: ${(JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string }).version}`;
 
 export interface PhoneOptions {
   /** Where the phone is; `null` leaves the location permission ungranted. */

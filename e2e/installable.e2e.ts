@@ -1,6 +1,6 @@
 // The built app as an installable web app: what Chromium needs to offer installing it, and a
 // start without network once the shell has been stored.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -9,6 +9,7 @@ import { webApp } from "../scripts/webApp.mjs";
 import { phoneContextOptions, startServer } from "./env.mjs";
 import {
   DEMO_PASSWORD,
+  MENU_ENTRIES,
   NO_CONNECTION,
   expect,
   screenshot,
@@ -129,37 +130,101 @@ function rewriteWorker(dir: string) {
   plugin.closeBundle();
 }
 
-test("a new deployment replaces the stored shell", async ({ browser }) => {
-  // A deployment of its own, so that its files can change under the running app.
+/** A deployment of its own, so that its files can change under the running app. */
+async function ownDeployment(browser: import("playwright-core").Browser) {
   const dir = mkdtempSync(join(tmpdir(), "velkar-deploy-"));
   cpSync(inject("staticDir"), dir, { recursive: true });
   const server = await startServer({ staticDir: dir });
   const context = await browser.newContext(
     phoneContextOptions({ baseURL: server.url, serviceWorkers: true }),
   );
+  return {
+    dir,
+    context,
+    /** A new release of the files now in the folder, which the open page's browser installs. */
+    async release(page: Page) {
+      writeFileSync(join(dir, "launch.css"), "/* a new release */\n", { flag: "a" });
+      rewriteWorker(dir);
+      await newWorkerInstalled(page);
+    },
+    async close() {
+      await context.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const shells = (page: Page) => page.evaluate(() => caches.keys());
+
+/** Has the browser look for a new worker, and waits until it has installed (and waits). */
+async function newWorkerInstalled(page: Page) {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.update();
+    while (registration.installing)
+      await new Promise((resolve) =>
+        registration.installing!.addEventListener("statechange", resolve),
+      );
+  });
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).waiting !== null);
+}
+
+test("a new deployment replaces the stored shell once the old pages are closed", async ({
+  browser,
+}) => {
+  const deployment = await ownDeployment(browser);
   try {
-    const page = await context.newPage();
+    const page = await deployment.context.newPage();
     await page.goto("/");
     await controlledByWorker(page);
-    const shells = () => page.evaluate(() => caches.keys());
-    const [before] = await shells();
+    const [before] = await shells(page);
     expect(before).toMatch(/^shell-/);
 
-    writeFileSync(join(dir, "launch.css"), "/* a new release */\n", { flag: "a" });
-    rewriteWorker(dir);
-    await page.reload();
-    await expect.poll(shells, { timeout: 15_000 }).not.toContain(before);
-    const [after] = await shells();
+    await deployment.release(page);
+    expect(await shells(page)).toContain(before);
+    await page.close();
+    const next = await deployment.context.newPage();
+    await next.goto("/");
+    await expect.poll(() => shells(next), { timeout: 15_000 }).not.toContain(before);
+    const [after] = await shells(next);
     expect(after).toMatch(/^shell-/);
     expect(
-      await page.evaluate(async () => {
+      await next.evaluate(async () => {
         const cached = await caches.match("/launch.css");
         return (await cached?.text())?.includes("a new release");
       }),
     ).toBe(true);
   } finally {
-    await context.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await deployment.close();
+  }
+});
+
+test("an open page goes on loading its own build's screens after a new deployment", async ({
+  browser,
+}) => {
+  const deployment = await ownDeployment(browser);
+  try {
+    const page = await deployment.context.newPage();
+    await page.goto("/");
+    await controlledByWorker(page);
+    await signIn(page, "demo", DEMO_PASSWORD);
+    await waitForMenu(page);
+
+    // The new deployment: the chunks this page has not loaded yet are gone from the server.
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
+    );
+    const assets = join(deployment.dir, "assets");
+    for (const file of readdirSync(assets))
+      if (file.endsWith(".js") && !loaded.includes(`/assets/${file}`)) rmSync(join(assets, file));
+    await deployment.release(page);
+    // Nor does the browser's HTTP cache still hold them (it may have evicted them by now).
+    await (await deployment.context.newCDPSession(page)).send("Network.clearBrowserCache");
+
+    await page.getByText(MENU_ENTRIES[0], { exact: true }).tap();
+    await page.getByLabel("نام خانوادگی").waitFor();
+  } finally {
+    await deployment.close();
   }
 });

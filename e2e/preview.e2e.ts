@@ -52,6 +52,50 @@ test("a sample is drawn at phone width, right to left, with its console", async 
   await screenshot(page, "preview-layout");
 });
 
+test("an expanded child takes the room left only where there is room to share", async ({
+  newPhone,
+}) => {
+  const page = await (await newPhone()).context.newPage();
+  await openPreview(page);
+  const lines = { widget: "text", text: "سطر اول\nسطر دوم\nسطر سوم" };
+  const after = { widget: "text", text: "پس از آن" };
+  const column = { widget: "column", items: [{ widget: "expanded", child: lines }, after] };
+  await page.getByLabel("Description JSON").fill(
+    JSON.stringify({
+      widget: "column",
+      crossAlign: "start",
+      items: [
+        // A column whose height comes from its content, as in the household screen.
+        { widget: "card", color: "#ffffff", child: column },
+        // A column 300 high: the expanded child takes what the text below leaves.
+        { widget: "sizedBox", height: 300, child: column },
+      ],
+    }),
+  );
+  await phone(page).getByText("پس از آن").first().waitFor();
+  const [sized, fixed] = await phone(page)
+    .locator('[data-widget="expanded"]')
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const next = el.nextElementSibling!.getBoundingClientRect();
+        const parent = el.parentElement!.getBoundingClientRect();
+        return {
+          height: Math.round(box.height),
+          // The lines' own height, also where the box squeezes them.
+          child: el.firstElementChild!.scrollHeight,
+          nextBelow: next.top >= box.bottom - 0.5,
+          inside: next.bottom <= parent.bottom + 0.5,
+          rest: Math.round(parent.height - next.height),
+        };
+      }),
+    );
+  expect(sized!.child).toBeGreaterThan(40);
+  expect(sized).toMatchObject({ height: sized!.child, nextBelow: true, inside: true });
+  expect(fixed).toMatchObject({ height: fixed!.rest, nextBelow: true, inside: true });
+  expect(fixed!.height).toBeGreaterThan(sized!.child);
+});
+
 test("a section's title bar stays pinned while its body scrolls, until the section ends", async ({
   newPhone,
 }) => {

@@ -38,8 +38,12 @@ const hasFernet = ["python3", "/usr/bin/python3"].some((python) =>
   succeeds(python, ["-c", "import cryptography.fernet"]),
 );
 
+// The javac check of the Android plugins (scripts/checkJava.mjs) needs a JDK, 17 or later.
+const hasJavac = onPath("javac");
+
 const packages = [
   ...(hasChromium ? [] : ["chromium"]),
+  ...(hasJavac ? [] : ["default-jdk-headless"]),
   ...(hasPersianFont ? [] : ["fonts-farsiweb", "fontconfig"]),
   ...(hasFernet ? [] : ["python3-cryptography"]),
 ];

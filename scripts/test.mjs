@@ -1,4 +1,5 @@
-// `npm test`: type check, lint, format check, unit and screen tests, then the browser journeys.
+// `npm test`: type check, lint, format check, the Android project's sync and javac checks, unit
+// and screen tests, then the browser journeys.
 // Ends with one "N passed, N failed" line over all the tests that ran.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -43,6 +44,7 @@ step("server types", "npx", ["tsc", "-p", "tsconfig.server.json"]);
 step("lint", "npx", ["eslint", "."]);
 step("format", "npx", ["prettier", "--check", "."]);
 step("android sync", "node", ["scripts/checkAndroidSync.mjs"]);
+step("android java", "node", ["scripts/checkJava.mjs"]);
 vitest("unit");
 vitest("browser", "vitest.e2e.config.ts");
 rmSync(reports, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 // The installable web app around a build: a Content-Security-Policy in the page, and a service
 // worker that keeps the application shell (the built files) for offline starts. Its cache is
-// named by a hash of the build's files, so a new deployment installs a new worker, which takes
-// over and drops the old cache.
+// named by a hash of the build's files, so a new deployment installs a new worker; it waits
+// until the old build's pages are closed (they still load the old build's chunks from the old
+// worker's cache), then takes over and drops the old cache.
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
@@ -52,17 +53,20 @@ function filesUnder(dir) {
  * The worker's own code, run in the worker's scope.
  * @param {{ version: string, files: string[] }} shell
  */
-function worker(shell) {
+export function worker(shell) {
   /* global self, caches */
   const CACHE = `shell-${shell.version}`;
+  // A page load waits this long for the network before the stored page is taken.
+  const NAVIGATION_TIMEOUT_MS = 4000;
   const files = new Set(shell.files);
 
+  // No skipWaiting: an open page of the old build keeps the old worker, whose cache still holds
+  // the chunks it has yet to load.
   self.addEventListener("install", (event) => {
     event.waitUntil(
       caches
         .open(CACHE)
-        .then((cache) => cache.addAll(shell.files.map((f) => new Request(f, { cache: "reload" }))))
-        .then(() => self.skipWaiting()),
+        .then((cache) => cache.addAll(shell.files.map((f) => new Request(f, { cache: "reload" })))),
     );
   });
 
@@ -79,6 +83,25 @@ function worker(shell) {
     );
   });
 
+  const stored = () => caches.match("/index.html", { cacheName: CACHE });
+
+  /** The network's page, or the stored one when the network fails or is slow to answer. */
+  async function navigation(request) {
+    const network = fetch(request);
+    network.catch(() => {});
+    let timer;
+    const late = new Promise((resolve) => (timer = setTimeout(resolve, NAVIGATION_TIMEOUT_MS)));
+    try {
+      const first = await Promise.race([network, late]);
+      if (first) return first;
+      return (await stored()) ?? (await network);
+    } catch {
+      return (await stored()) ?? Response.error();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   // Only the shell's own files are answered from the cache; API requests (POST), tiles and
   // anything else go to the network untouched and are never stored.
   self.addEventListener("fetch", (event) => {
@@ -87,11 +110,7 @@ function worker(shell) {
     const url = new URL(request.url);
     if (url.origin !== self.location.origin) return;
     if (request.mode === "navigate") {
-      event.respondWith(
-        fetch(request).catch(() =>
-          caches.match("/index.html", { cacheName: CACHE }).then((r) => r ?? Response.error()),
-        ),
-      );
+      event.respondWith(navigation(request));
       return;
     }
     if (!files.has(url.pathname)) return;

@@ -30,8 +30,8 @@ export const USAGE = `Usage: npm run server:messages -- <command> [options]
             [--link URI] [--cancel-close] [--once]              a pop-up after those waiting
   popup add --json DESCRIPTION                                  a pop-up exactly as given
   popup clear
-  update optional --version N [--link URI] [--message TEXT] [--ok TEXT] [--cancel TEXT]
-  update required --version N [--last-support N] [--link URI] [--message TEXT] [--ok TEXT] [--cancel TEXT]
+  update optional --version N --link URI [--message TEXT] [--ok TEXT] [--cancel TEXT]
+  update required --version N [--last-support N] --link URI [--message TEXT] [--ok TEXT] [--cancel TEXT]
   update clear                                                  no update offered
   demo                                                          the demo account's messages again
   clear                                                         nothing to say, to anyone
@@ -56,6 +56,33 @@ const DEFAULT_TEXTS = {
 };
 
 export class UsageError extends Error {}
+
+/**
+ * A colour text as the client reads it: six digits (with or without "#") opaque, eight with
+ * their own alpha, other lengths as written, anything malformed opaque white.
+ * @param {string} text
+ */
+function clientColour(text) {
+  const digits = (text.length === 6 || text.length === 7 ? "ff" : "") + text.replace("#", "");
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return 0xffffffff;
+  return parseInt(digits.slice(-8), 16) >>> 0;
+}
+
+/**
+ * What a clear for every account leaves in place: the rows of single accounts, said in words.
+ * @param {import('better-sqlite3').Database} db
+ * @param {"message_strips" | "message_popups"} table
+ * @param {[string, string]} names one, many
+ */
+function keptOfSingleAccounts(db, table, [one, many]) {
+  const { kept } = /** @type {{ kept: number }} */ (
+    db.prepare(`SELECT count(*) AS kept FROM ${table} WHERE user_id IS NOT NULL`).get()
+  );
+  if (kept === 0) return "";
+  return kept === 1
+    ? `; 1 ${one} of a single account kept (clear it with --user NAME)`
+    : `; ${kept} ${many} of single accounts kept (clear them with --user NAME)`;
+}
 
 /**
  * @param {string | undefined} text
@@ -120,17 +147,21 @@ export function runCommand(db, args) {
   const audience = values.user === undefined ? "every account" : values.user;
 
   switch (`${group} ${action ?? ""}`.trim()) {
-    case "strip set":
+    case "strip set": {
       if (!values.text) throw new UsageError("strip set needs --text");
-      setStrip(db, userId, {
-        text: values.text,
-        color: values.color ?? "#ffffff",
-        background: values.background ?? "#1565c0",
-      });
+      const color = values.color ?? "#ffffff";
+      const background = values.background ?? "#1565c0";
+      if (clientColour(color) === clientColour(background))
+        throw new UsageError(
+          `the strip's text would not show: --color ${color} is the same colour as --background ${background}`,
+        );
+      setStrip(db, userId, { text: values.text, color, background });
       return `strip set for ${audience}`;
+    }
     case "strip clear":
       clearStrip(db, userId);
-      return `strip cleared for ${audience}`;
+      if (userId !== null) return `strip cleared for ${audience}`;
+      return `strip for every account cleared${keptOfSingleAccounts(db, "message_strips", ["strip", "strips"])}`;
     case "popup add": {
       let description;
       if (values.json !== undefined) {
@@ -162,7 +193,8 @@ export function runCommand(db, args) {
     }
     case "popup clear":
       clearPopups(db, userId);
-      return `pop-ups cleared for ${audience}`;
+      if (userId !== null) return `pop-ups cleared for ${audience}`;
+      return `pop-ups for every account cleared${keptOfSingleAccounts(db, "message_popups", ["pop-up", "pop-ups"])}`;
     case "update optional":
     case "update required": {
       const required = action === "required";
@@ -173,6 +205,13 @@ export function runCommand(db, args) {
       if (version < 2) throw new UsageError("an update needs --version 2 or more");
       if (required && lastSupport < 2)
         throw new UsageError("a required update needs --last-support 2 or more");
+      if (lastSupport > version)
+        throw new UsageError(
+          `--last-support ${lastSupport} cannot be above --version ${version}: no version would be supported`,
+        );
+      // The client's OK opens the link; without one the prompt could offer nothing.
+      if (values.link === undefined)
+        throw new UsageError("an update needs --link, the https link of the new version");
       const texts = DEFAULT_TEXTS[required ? "required" : "optional"];
       const message = values.message ?? texts.message;
       const ok = values.ok ?? texts.ok;
@@ -180,7 +219,7 @@ export function runCommand(db, args) {
       setVersions(db, {
         version,
         last_support_version: lastSupport,
-        update_link: values.link === undefined ? null : updatePath(values.link),
+        update_link: updatePath(values.link),
         version_message: required ? null : message,
         version_ok: required ? null : ok,
         version_nok: required ? null : cancel,
@@ -230,12 +269,8 @@ function main() {
     process.exitCode = 1;
     return;
   }
-  const db = new Database(dbPath);
   try {
-    db.pragma("busy_timeout = 5000");
-    db.pragma("foreign_keys = ON");
-    migrate(db);
-    process.stdout.write(`${runCommand(db, args)}\n`);
+    process.stdout.write(`${runOnFile(dbPath, args)}\n`);
   } catch (error) {
     const usage = error instanceof UsageError || (error instanceof TypeError && "code" in error);
     process.stderr.write(
@@ -243,6 +278,22 @@ function main() {
     );
     if (usage) process.stderr.write(`\n${USAGE}\n`);
     process.exitCode = 1;
+  }
+}
+
+/**
+ * Runs one command on the database file, through a connection of its own beside the server's;
+ * gives the line to print.
+ * @param {string} dbPath
+ * @param {string[]} args
+ */
+export function runOnFile(dbPath, args) {
+  const db = new Database(dbPath);
+  try {
+    db.pragma("busy_timeout = 5000");
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+    return runCommand(db, args);
   } finally {
     db.close();
   }

@@ -4,9 +4,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { CacheProvider } from "@emotion/react";
-import createCache from "@emotion/cache";
-import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { OverlayHost } from "./components/overlay/OverlayHost";
@@ -14,10 +11,7 @@ import { ToastHost } from "./components/ToastHost";
 import type { Router } from "./router/Router";
 import { RouterView, type PageBuilders } from "./router/RouterView";
 import { AppRouter } from "./routes.gr";
-import { theme } from "./theme";
-
-// Styles written for left to right are mirrored for the right-to-left layout.
-const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+import { rtlCache, theme } from "./theme";
 
 // Clear of notches and system bars where the page is drawn under them (an installed web app).
 const SAFE_AREA = ["top", "right", "bottom", "left"]

@@ -1,23 +1,32 @@
 import "./fonts.css";
+import { signalLaunch, webViewUnsupported } from "./launchSignal";
 import { detectPlatform } from "./platform";
 import { registerServiceWorker } from "./serviceWorker";
 import { start } from "./start";
 import { showStartFailure } from "./startFailure";
 
 const container = document.getElementById("root")!;
-void detectPlatform().then(
-  async (platform) => {
-    await start({ platform, container });
-    // After the first frame, so that storing the shell does not slow the start.
-    if (platform.kind === "web") registerServiceWorker();
-  },
-  (e: unknown) => {
-    console.error(e);
-    // The shell's launch screen would otherwise stay over the message.
-    const shell = (
-      globalThis as { Capacitor?: { Plugins?: Record<string, { hide?: () => void }> } }
-    ).Capacitor;
-    shell?.Plugins?.SplashScreen?.hide?.();
-    showStartFailure(container, () => location.reload());
-  },
-);
+// The page's start check already explains that this WebView is too old.
+if (!webViewUnsupported()) {
+  signalLaunch("ran");
+  run();
+}
+
+function run() {
+  void detectPlatform().then(
+    async (platform) => {
+      await start({ platform, container });
+      // After the first frame, so that storing the shell does not slow the start.
+      if (platform.kind === "web") registerServiceWorker();
+    },
+    (e: unknown) => {
+      console.error(e);
+      // The shell's launch screen would otherwise stay over the message.
+      const shell = (
+        globalThis as { Capacitor?: { Plugins?: Record<string, { hide?: () => void }> } }
+      ).Capacitor;
+      shell?.Plugins?.SplashScreen?.hide?.();
+      showStartFailure(container, () => location.reload());
+    },
+  );
+}

@@ -2,6 +2,7 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { reportUiError } from "./errorHook";
+import { signalLaunch } from "./launchSignal";
 import { MyApp, WarmUpControls } from "./MyApp";
 import { Router } from "./router/Router";
 import type { PageBuilders } from "./router/RouterView";
@@ -23,6 +24,7 @@ export function mount(container: HTMLElement, builders: PageBuilders = AppRouter
 
 function hideLaunchScreen(): void {
   document.getElementById("launch")?.remove();
+  signalLaunch("shown");
   Global.platform.hideLaunchScreen();
 }
 

@@ -1,4 +1,5 @@
 import { installErrorHook } from "./errorHook";
+import { keepFocusedFieldVisible } from "./keyboard";
 import type { PlatformApi } from "./platform/PlatformApi";
 import type { PageBuilders } from "./router/RouterView";
 import { showStartFailure } from "./startFailure";
@@ -26,6 +27,7 @@ export async function start({
 }: StartOptions) {
   Global.installPlatform(platform);
   installErrorHook();
+  keepFocusedFieldVisible();
   try {
     await Global.init();
 

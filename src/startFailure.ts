@@ -1,5 +1,6 @@
 // What the user sees when start-up itself fails (the view code did not load, the device query
 // broke): drawn without the view toolkit, which may be what failed.
+import { signalLaunch } from "./launchSignal";
 export const startFailureTexts = {
   message: "برنامه بارگیری نشد. اتصال را بررسی کنید و دوباره تلاش کنید.",
   retry: "تلاش مجدد",
@@ -7,6 +8,7 @@ export const startFailureTexts = {
 
 export function showStartFailure(container: HTMLElement, retry: () => void): void {
   document.getElementById("launch")?.remove();
+  signalLaunch("shown");
   const box = document.createElement("div");
   box.className = "start-failure";
   box.setAttribute("role", "alert");

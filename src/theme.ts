@@ -1,7 +1,13 @@
+import createCache from "@emotion/cache";
 import { createTheme } from "@mui/material/styles";
 import { faIR } from "@mui/material/locale";
 import { createElement } from "react";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
 import { fromHex } from "./utils/colors";
+
+/** The one style cache: styles written for left to right are mirrored for right to left. */
+export const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
 
 const FONT = "iransans, Tahoma, sans-serif";
 const primary = fromHex("FFD700").css;

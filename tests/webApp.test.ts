@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync, writeFileSync, readFileSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
-import { webApp } from "../scripts/webApp.mjs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { webApp, worker } from "../scripts/webApp.mjs";
 
 function workerVersion(dir: string): string {
   const plugin = webApp({ apiBase: "", tileUrl: "" }) as unknown as {
@@ -29,5 +29,59 @@ describe("the service worker's version", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the service worker's page loads", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** The worker in a stand-in scope whose network is `network` and whose cache holds the page. */
+  function scope(network: () => Promise<Response>, cachedPage: Response | undefined) {
+    const handlers = new Map<string, (event: unknown) => void>();
+    vi.stubGlobal("self", {
+      location: { origin: "https://app.example" },
+      addEventListener: (type: string, handler: (event: unknown) => void) =>
+        handlers.set(type, handler),
+    });
+    vi.stubGlobal("caches", { match: async () => cachedPage });
+    vi.stubGlobal("fetch", network);
+    worker({ version: "v1", files: ["/index.html"] });
+    return (): Promise<Response> => {
+      let answer: Promise<Response> | undefined;
+      handlers.get("fetch")!({
+        request: { method: "GET", url: "https://app.example/", mode: "navigate" },
+        respondWith: (p: Promise<Response>) => void (answer = p),
+      });
+      return answer!;
+    };
+  }
+
+  const PAGE = new Response("stored page");
+
+  it.each([
+    [
+      "a network that never answers: the stored page, after a short wait",
+      () => new Promise<never>(() => {}),
+      "stored page",
+    ],
+    ["no network: the stored page", () => Promise.reject(new TypeError("offline")), "stored page"],
+    ["a network that answers: its page", async () => new Response("fresh page"), "fresh page"],
+  ] as const)("%s", async (_, network, text) => {
+    vi.useFakeTimers();
+    const load = scope(network, PAGE.clone())();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await (await load).text()).toBe(text);
+  });
+
+  it("waits on for a slow network when no page is stored", async () => {
+    vi.useFakeTimers();
+    let answer: (r: Response) => void = () => {};
+    const load = scope(() => new Promise((resolve) => (answer = resolve)), undefined)();
+    await vi.advanceTimersByTimeAsync(30_000);
+    answer(new Response("slow page"));
+    expect(await (await load).text()).toBe("slow page");
   });
 });

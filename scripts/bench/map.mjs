@@ -1,10 +1,11 @@
 // The map: how much the map chunk weighs when a map screen first opens, and how long the
 // administrator waits from tapping the profile entry to the first tiles on screen.
+import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { CPU_SLOWDOWN, KB, downloadKind, openPhone, progress } from "../bench.mjs";
 
 const PROFILE_ENTRY = "ثبت اطلاعات کامل دهیار";
-const MENU_LAST_LINE = "ورژن: 1.0.0";
+const MENU_LAST_LINE = `ورژن: ${JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")).version}`;
 const MAP_CHUNK = /\/MapView-[^/]+\.(js|css)$/;
 const TILES_DRAWN_MARK = "map:tiles-drawn";
 

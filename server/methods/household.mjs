@@ -118,7 +118,8 @@ export function describeHead(codeMelli, phone, who, household) {
       title: "تعداد اعضای ثبت شده",
       value: String(members),
       numberFormat: true,
-      postfix: " نفر",
+      // The client puts the blank between the value and its postfix.
+      postfix: "نفر",
     });
   }
   return {

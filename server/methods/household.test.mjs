@@ -1,7 +1,7 @@
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { copyOfRelease, removeTempDirs, startServer, call } from "../testServer.mjs";
-import { HOUSEHOLD_MESSAGES as M, householdProblem } from "./household.mjs";
+import { HOUSEHOLD_MESSAGES as M, describeHead, householdProblem } from "./household.mjs";
 import path from "node:path";
 
 /** @type {Awaited<ReturnType<typeof startServer>>} */
@@ -195,6 +195,22 @@ describe("household registration", () => {
       `${M.badHousehold} زیرمجموعه ردیف 1 (کد ملی 3612345745): به هیچ سرپرستی اختصاص داده نشده است.`,
     );
     expect((await send(JSON.stringify(household()), demoVillage)).result).toBe(1);
+  });
+});
+
+describe("describeHead", () => {
+  it("gives prefixes and postfixes without the blank the client puts beside them", () => {
+    const desc = describeHead("3612345680", "09150000001", undefined, {
+      created_at: 0,
+      info: JSON.stringify({ codes: [{}, {}] }),
+    });
+    /** @type {string[]} */
+    const affixes = [];
+    JSON.stringify(desc, (key, value) => {
+      if (key === "prefix" || key === "postfix") affixes.push(value);
+      return value;
+    });
+    expect(affixes).toEqual(["نفر"]);
   });
 });
 

@@ -44,9 +44,15 @@ const VERSION_TEXTS = /** @type {const} */ ([
 const sentSinceStart = new WeakMap();
 
 /**
- * The answer for one account. Its own strip wins over the strip for everyone; the first pop-up
- * (oldest) that is due is sent; without a version row the client's own version is answered, so
- * no update is offered.
+ * The id of the pop-up each account was sent last, by store: the next check sends the next one.
+ * @type {WeakMap<object, Map<number, number>>}
+ */
+const lastSent = new WeakMap();
+
+/**
+ * The answer for one account. Its own strip wins over the strip for everyone; the pop-ups that
+ * are due take turns, oldest first, one per check; without a version row the client's own
+ * version is answered, so no update is offered.
  * @param {import('../db.mjs').Store} store
  * @param {number} userId
  */
@@ -71,8 +77,14 @@ export function messagesFor(store, userId) {
       )
       .all(userId)
   );
-  const due = popups.find((p) => !(p.once_per_start && sent.has(`${p.id}:${userId}`)));
-  if (due?.once_per_start) sent.add(`${due.id}:${userId}`);
+  const due = popups.filter((p) => !(p.once_per_start && sent.has(`${p.id}:${userId}`)));
+  let turns = lastSent.get(store);
+  if (!turns) lastSent.set(store, (turns = new Map()));
+  const last = turns.get(userId) ?? 0;
+  // After the newest, the oldest again.
+  const next = due.find((p) => p.id > last) ?? due[0];
+  if (next) turns.set(userId, next.id);
+  if (next?.once_per_start) sent.add(`${next.id}:${userId}`);
 
   const row = /** @type {VersionRow | undefined} */ (
     db.prepare("SELECT * FROM app_versions WHERE id = 1").get()
@@ -80,7 +92,7 @@ export function messagesFor(store, userId) {
   /** @type {Record<string, unknown>} */
   const answer = {
     message: strip ? { text: strip.text, color: strip.color, background: strip.background } : null,
-    popup: due ? JSON.parse(due.description) : null,
+    popup: next ? JSON.parse(next.description) : null,
     version: row ? row.version : 1,
     lastSupportVersion: row ? row.last_support_version : 1,
   };

@@ -1,11 +1,11 @@
 // @ts-check
-import { execFile, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { DEMO_POPUP, DEMO_STRIP } from "../demo/messages.mjs";
 import { call, copyOfRelease, makeDir, removeTempDirs, startServer } from "../testServer.mjs";
-import { runCommand, UsageError } from "../messages.mjs";
+import { runCommand, runOnFile, UsageError } from "../messages.mjs";
 
 const COMMAND = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "messages.mjs");
 const NOTHING = { message: null, popup: null, version: 1, lastSupportVersion: 1 };
@@ -40,22 +40,19 @@ async function serve(dir) {
     expect(frame.result).toBe(1);
     return frame.data;
   };
-  /**
-   * The command line, on this server's database file, while the server runs. Run beside it, not
-   * blocking it: a wait on a busy machine would let the server drop the client's idle connection
-   * just as the next request goes out on it.
-   */
-  const command = (/** @type {string[]} */ ...args) =>
-    new Promise((resolve) => {
-      execFile(
-        process.execPath,
-        [COMMAND, ...args],
-        { env: { ...process.env, DB_PATH: path.join(server.dir, "server.sqlite") } },
-        (error, stdout, stderr) =>
-          resolve({ status: error ? (error.code ?? 1) : 0, stdout, stderr }),
-      );
+  const dbPath = path.join(server.dir, "server.sqlite");
+  /** The command line itself, on this server's database file, while the server runs. */
+  const commandLine = (/** @type {string[]} */ ...args) =>
+    spawnSync(process.execPath, [COMMAND, ...args], {
+      env: { ...process.env, DB_PATH: dbPath },
+      encoding: "utf8",
     });
-  return { server, check, command };
+  /** A command as the command line runs it, on a connection of its own, without a process. */
+  const command = (/** @type {string[]} */ ...args) => ({
+    status: 0,
+    stdout: runOnFile(dbPath, args),
+  });
+  return { server, check, command, commandLine };
 }
 
 describe("get_messages", () => {
@@ -75,6 +72,22 @@ describe("get_messages", () => {
     expect((await second.check("demo")).popup).toEqual(DEMO_POPUP);
   });
 
+  it("lets due pop-ups take turns, oldest first, one per check", async () => {
+    const { check, command } = await serve();
+    command("popup", "add", "--type", "warning", "--title", "توجه");
+    command("popup", "add", "--type", "success", "--title", "ثبت شد", "--once", "--user", "solo");
+    command("popup", "add", "--title", "سوم");
+    /** The titles of the pop-ups an account is sent at its next checks. */
+    const titles = async (/** @type {string} */ username, /** @type {number} */ checks) => {
+      const seen = [];
+      for (let i = 0; i < checks; i++) seen.push((await check(username)).popup?.title ?? null);
+      return seen;
+    };
+    expect(await titles("solo", 5)).toEqual(["توجه", "ثبت شد", "سوم", "توجه", "سوم"]);
+    // Each account takes its own turns; the demo account's own once-per-start pop-up is one.
+    expect(await titles("demo", 4)).toEqual(["اطلاعیه", "توجه", "سوم", "توجه"]);
+  });
+
   it("answers nothing to say from an upgraded file of the first release", async () => {
     const { check } = await serve(path.dirname(copyOfRelease(1)));
     expect(await check("demo")).toEqual(NOTHING);
@@ -83,12 +96,12 @@ describe("get_messages", () => {
 
 describe("server:messages", () => {
   it("sets and clears the strip, pop-ups and updates while the server runs", async () => {
-    const { check, command } = await serve();
+    const { check, command, commandLine } = await serve();
     await check("demo");
 
-    let run = await command("strip", "set", "--text", "پیام همگانی", "--background", "#b71c1c");
-    expect(run.status).toBe(0);
-    run = await command(
+    const run = commandLine("strip", "set", "--text", "پیام همگانی", "--background", "#b71c1c");
+    expect([run.status, run.stdout]).toEqual([0, "strip set for every account\n"]);
+    const added = command(
       "popup",
       "add",
       "--type",
@@ -98,8 +111,8 @@ describe("server:messages", () => {
       "--link",
       "tel:09150000000",
     );
-    expect(run.stdout).toMatch(/pop-up \d+ added for every account/);
-    await command("update", "required", "--version", "3", "--link", "https://example.org/app.apk");
+    expect(added.stdout).toMatch(/pop-up \d+ added for every account/);
+    command("update", "required", "--version", "3", "--link", "https://example.org/app.apk");
 
     const solo = await check("solo");
     expect(solo.message).toEqual({ text: "پیام همگانی", color: "#ffffff", background: "#b71c1c" });
@@ -122,7 +135,16 @@ describe("server:messages", () => {
     expect((await check("demo")).message).toEqual(DEMO_STRIP);
     expect((await check("solo")).popup).toMatchObject({ title: "توجه" });
 
-    await command("update", "optional", "--version", "2", "--message", "نسخه ۲");
+    command(
+      "update",
+      "optional",
+      "--version",
+      "2",
+      "--message",
+      "نسخه ۲",
+      "--link",
+      "https://example.org/app.apk",
+    );
     expect(await check("solo")).toMatchObject({
       version: 2,
       lastSupportVersion: 1,
@@ -136,34 +158,85 @@ describe("server:messages", () => {
       ["popup", "clear"],
       ["update", "clear"],
     ])
-      expect((await command(...args)).status).toBe(0);
+      expect(command(...args).status).toBe(0);
     expect(await check("solo")).toEqual(NOTHING);
 
-    await command(
-      "popup",
-      "add",
-      "--json",
-      '{"type":"error","radius":"x"}',
-      "--user",
-      "solo",
-      "--once",
-    );
+    command("popup", "add", "--json", '{"type":"error","radius":"x"}', "--user", "solo", "--once");
     expect((await check("solo")).popup).toEqual({ type: "error", radius: "x" });
     expect((await check("solo")).popup).toBeNull();
 
-    await command("demo");
+    command("demo");
     expect((await check("demo")).popup).toEqual(DEMO_POPUP);
-    await command("clear");
+    command("clear");
     expect(await check("demo")).toEqual(NOTHING);
+  });
+
+  it("says which pop-ups and strips a clear for everyone keeps", async () => {
+    const { server } = await serve();
+    const db = server.app.store.db;
+    runCommand(db, ["popup", "add", "--title", "همه"]);
+    runCommand(db, ["popup", "add", "--title", "فقط solo", "--user", "solo"]);
+    expect(runCommand(db, ["popup", "clear"])).toBe(
+      "pop-ups for every account cleared; 2 pop-ups of single accounts kept (clear them with --user NAME)",
+    );
+    expect(runCommand(db, ["popup", "clear", "--user", "solo"])).toBe("pop-ups cleared for solo");
+    expect(runCommand(db, ["strip", "clear"])).toBe(
+      "strip for every account cleared; 1 strip of a single account kept (clear it with --user NAME)",
+    );
+    expect(runCommand(db, ["strip", "clear", "--user", "demo"])).toBe("strip cleared for demo");
+    expect(runCommand(db, ["popup", "clear"])).toBe(
+      "pop-ups for every account cleared; 1 pop-up of a single account kept (clear it with --user NAME)",
+    );
+    runCommand(db, ["popup", "clear", "--user", "demo"]);
+    expect(runCommand(db, ["popup", "clear"])).toBe("pop-ups for every account cleared");
   });
 
   it.each([
     ["an unknown command", ["strip", "paint"], /unknown command/],
+    [
+      "a strip coloured as its text",
+      ["strip", "set", "--text", "x", "--color", "#FFFFFF", "--background", "ffffff"],
+      /same colour/,
+    ],
+    [
+      "a strip whose unreadable colour is the white of its background",
+      ["strip", "set", "--text", "x", "--color", "red", "--background", "#ffffff"],
+      /same colour/,
+    ],
+    ["an optional update without a link", ["update", "optional", "--version", "2"], /--link/],
+    ["a required update without a link", ["update", "required", "--version", "2"], /--link/],
+    [
+      "a last-supported version above the announced one",
+      [
+        "update",
+        "required",
+        "--version",
+        "3",
+        "--last-support",
+        "4",
+        "--link",
+        "https://example.org/a.apk",
+      ],
+      /cannot be above --version/,
+    ],
     ["a strip without text", ["strip", "set"], /needs --text/],
-    ["an update to version 1", ["update", "optional", "--version", "1"], /version 2 or more/],
+    [
+      "an update to version 1",
+      ["update", "optional", "--version", "1", "--link", "https://example.org/a.apk"],
+      /version 2 or more/,
+    ],
     [
       "a required update that still supports version 1",
-      ["update", "required", "--version", "3", "--last-support", "1"],
+      [
+        "update",
+        "required",
+        "--version",
+        "3",
+        "--last-support",
+        "1",
+        "--link",
+        "https://example.org/a.apk",
+      ],
       /--last-support 2 or more/,
     ],
     ["an unknown account", ["strip", "clear", "--user", "nobody"], /no account named nobody/],

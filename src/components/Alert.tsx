@@ -1,5 +1,5 @@
 // A warning text on a red box across the full width; it has no actions.
-const RED_ACCENT = "#FF5252";
+import { RED_ACCENT } from "../utils/colors";
 
 export function Alert({ text }: { text: string }) {
   return (

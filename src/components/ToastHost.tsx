@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
+import { RED_ACCENT } from "../utils/colors";
 import { onToast, TOAST_DURATION_MS, type Toast } from "../utils/toasts";
 
-const BACKGROUND = { error: "#FF5252", success: "#4CAF50" } as const;
+const BACKGROUND = { error: RED_ACCENT, success: "#4CAF50" } as const;
 
 /** Draws toasts at the bottom of the screen, over everything, without blocking touches. */
 export function ToastHost() {

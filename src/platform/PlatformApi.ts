@@ -16,6 +16,12 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/**
+ * How long a current position may take: a cold start of the satellite receiver, with no
+ * assistance data from the network, can take minutes.
+ */
+export const POSITION_TIMEOUT_MS = 120_000;
+
 /** A failure reported by the platform itself (as opposed to a programming error). */
 export class PlatformError extends Error {
   override name = "PlatformError";

@@ -4,11 +4,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor } from "@testing-library/react";
 import { Directory } from "@capacitor/filesystem";
 import { User } from "../models/user";
-import { GEO_ERRORS, recordedPlugins } from "../test/nativePlugins";
+import { recordedPlugins } from "../test/nativePlugins";
 import { renderApp } from "../test/renderApp";
 import { Global, resetGlobalForTests } from "../utils/Global";
 import type { Position } from "../utils/position";
 import { createNativePlatform } from "./native";
+import type { PlatformApi } from "./PlatformApi";
 
 const EARLIER: Position = { latitude: 35.7, longitude: 51.4 };
 
@@ -24,54 +25,58 @@ beforeEach(() => {
 });
 
 describe("the location steps", () => {
+  const SATELLITES = { latitude: 29.5, longitude: 61 };
+  const NETWORK = { latitude: 29.51, longitude: 61.02 };
+
   it.each<[string, Parameters<typeof recordedPlugins>[0], string[], Position | null]>([
     [
-      "granted: last known at once, then the best current fix",
+      "granted: last known at once, then the satellites' fix",
       {},
-      [
-        "Geolocation.checkPermissions",
-        "Geolocation.checkPermissions",
-        "Geolocation.getCurrentPosition last known",
-        "Geolocation.getCurrentPosition current best",
-      ],
-      { latitude: 29.5, longitude: 61 },
+      ["Location.isEnabled", "Location.checkPermissions", "Location.lastKnown", "Location.current"],
+      SATELLITES,
     ],
     [
       "not yet asked: asks first",
       { permission: "prompt" },
       [
-        "Geolocation.checkPermissions",
-        "Geolocation.checkPermissions",
-        "Geolocation.requestPermissions",
-        "Geolocation.getCurrentPosition last known",
-        "Geolocation.getCurrentPosition current best",
+        "Location.isEnabled",
+        "Location.checkPermissions",
+        "Location.checkPermissions",
+        "Location.requestPermissions",
+        "dialog: allow",
+        "Location.lastKnown",
+        "Location.current",
       ],
-      { latitude: 29.5, longitude: 61 },
+      SATELLITES,
+    ],
+    [
+      "approximate only: used as given, with no request for the precise one",
+      { precise: false },
+      ["Location.isEnabled", "Location.checkPermissions", "Location.lastKnown", "Location.current"],
+      NETWORK,
     ],
     [
       "refused when asked: no lookup, position kept",
       { permission: "prompt", answer: "denied" },
       [
-        "Geolocation.checkPermissions",
-        "Geolocation.checkPermissions",
-        "Geolocation.requestPermissions",
+        "Location.isEnabled",
+        "Location.checkPermissions",
+        "Location.checkPermissions",
+        "Location.requestPermissions",
+        "dialog: allow",
       ],
       EARLIER,
     ],
     [
       "refused for good: the lookup is refused and the position kept",
       { permission: "denied" },
-      [
-        "Geolocation.checkPermissions",
-        "Geolocation.checkPermissions",
-        "Geolocation.getCurrentPosition last known",
-      ],
+      ["Location.isEnabled", "Location.checkPermissions", "Location.lastKnown"],
       EARLIER,
     ],
     [
       "service off: nothing asked, position kept",
       { serviceOn: false },
-      ["Geolocation.checkPermissions"],
+      ["Location.isEnabled"],
       EARLIER,
     ],
   ])("%s", async (_, overrides, steps, position) => {
@@ -86,6 +91,26 @@ describe("the location steps", () => {
     expect(done).toBe(position !== EARLIER);
   });
 
+  it("asks nothing again at later checks after an approximate grant", async () => {
+    const { calls } = phoneWith({ permission: "prompt", answer: "approximate" });
+    for (let i = 0; i < 3; i++) await Global.checkLocation();
+    expect(calls.filter((c) => c.startsWith("dialog"))).toEqual(["dialog: allow"]);
+    expect(Global.position).toEqual(NETWORK);
+  });
+
+  it("waits out a cold start of the satellites", async () => {
+    vi.useFakeTimers();
+    try {
+      phoneWith({ fixAfterMs: 90_000 });
+      const done = Global.checkLocation();
+      await vi.runAllTimersAsync();
+      await done;
+      expect(Global.position).toEqual(SATELLITES);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("with no last known fix stores none until the current one arrives", async () => {
     const { platform } = phoneWith({ lastFix: null });
     expect(await platform.lastKnownPosition()).toBeNull();
@@ -96,14 +121,10 @@ describe("the location steps", () => {
     ["not yet asked", "prompt", "whileInUse"],
     ["refused for good", "denied", "deniedForever"],
   ] as const)(
-    "with the service off still tells the permission (%s) through our own plugin",
+    "with the service off still tells the permission (%s)",
     async (_, permission, expected) => {
-      const { platform, calls } = phoneWith({ serviceOn: false, permission });
+      const { platform } = phoneWith({ serviceOn: false, permission });
       expect(await platform.requestLocationPermission()).toBe(expected);
-      expect(calls).toEqual([
-        "Geolocation.requestPermissions",
-        "LocationPermission.requestPermissions",
-      ]);
     },
   );
 });
@@ -134,7 +155,7 @@ describe("API requests", () => {
     expect(calls).toEqual(["FormPost.post https://api.example.org/velkar/api x/y"]);
   });
 
-  it("fetches a tile with its User-Agent, reading the plugin's wrapped base64", async () => {
+  it("fetches a tile with its User-Agent, as the server's exact bytes", async () => {
     const body = new Uint8Array(200).map((_, i) => i);
     const { platform, calls } = phoneWith({
       http: { status: 200, contentType: "image/png", body },
@@ -148,7 +169,69 @@ describe("API requests", () => {
       contentType: "image/png",
       body: [...body],
     });
-    expect(calls).toEqual([`Http.get ${url} {"User-Agent":"OpenLayers/10 (ir.velkar.survey)"}`]);
+    expect(calls).toEqual([
+      `FormPost.get ${url} {"User-Agent":"OpenLayers/10 (ir.velkar.survey)"}`,
+    ]);
+  });
+
+  const TILE = "https://tiles.example.org/12/2740/1696.png";
+  const text = (status: number, contentType: string | null, body: string) => ({
+    status,
+    contentType,
+    body: frameBytes(body),
+  });
+
+  it.each([
+    ["a 503 page", text(503, "text/html", "<h1>Service\r\nUnavailable</h1>\n")],
+    ["a 503 in JSON", text(503, "application/json", '{"error":"busy"}')],
+    ["a 503 without a body", text(503, null, "")],
+    ["a 404 in plain text", text(404, "text/plain", "not found")],
+  ])("carries the status of %s, whatever its body", async (_, http) => {
+    const { platform } = phoneWith({ http });
+    const answer = await platform.getBytes(TILE, {});
+    expect([answer.status, answer.contentType]).toEqual([http.status, http.contentType]);
+  });
+
+  it("asks again for a tile answered 503, until it comes", async () => {
+    vi.useFakeTimers();
+    try {
+      const { platform, phone, plugins } = phoneWith({
+        http: text(503, "text/html", "<h1>503 Service Unavailable</h1>"),
+      });
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+      const get = plugins.FormPost.get.bind(plugins.FormPost);
+      let asked = 0;
+      plugins.FormPost.get = async (options) => {
+        if (++asked === 3) phone.http = { status: 200, contentType: "image/png", body: png };
+        return get(options);
+      };
+      resetGlobalForTests(platform);
+      const { httpClient } = await import("../misc/tile_providers");
+      const outcome = httpClient().get(TILE);
+      await vi.runAllTimersAsync();
+      const answer = await outcome;
+      expect([asked, answer.status, [...answer.body]]).toEqual([3, 200, [...png]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["an API request", (p: PlatformApi) => p.post("https://a.example/velkar/api", "", "x/y")],
+    ["a tile", (p: PlatformApi) => p.getBytes(TILE, {})],
+  ])("ends %s to a server that never answers", async (_, send) => {
+    vi.useFakeTimers();
+    try {
+      const { platform } = phoneWith({ http: "silent" });
+      const outcome = send(platform).then(
+        () => "answered",
+        (e: { code?: string }) => e.code,
+      );
+      await vi.runAllTimersAsync();
+      expect(await outcome).toBe("SocketTimeoutException");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reads no body for another status", async () => {
@@ -244,6 +327,6 @@ describe("the rest of the phone", () => {
   it("refuses a lookup the plugin refuses, rather than reporting no position", async () => {
     const { platform, phone } = phoneWith();
     phone.permission = "denied";
-    await expect(platform.lastKnownPosition()).rejects.toThrow(GEO_ERRORS.denied.message);
+    await expect(platform.lastKnownPosition()).rejects.toThrow("Location permission was denied");
   });
 });

@@ -1,38 +1,55 @@
 // Android services through Capacitor's plugins, for the app inside the Capacitor shell.
-import {
-  CapacitorHttp,
-  registerPlugin,
-  type PermissionState,
-  type PluginListenerHandle,
-} from "@capacitor/core";
+import { registerPlugin, type PermissionState, type PluginListenerHandle } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { Geolocation, type Position as GeoPosition } from "@capacitor/geolocation";
 import { SplashScreen } from "@capacitor/splash-screen";
 import type { HttpResponse, LocationPermission, PlatformApi } from "./PlatformApi";
-import { PlatformError } from "./PlatformApi";
+import { PlatformError, POSITION_TIMEOUT_MS } from "./PlatformApi";
 import { decodeBase64, encodeBase64 } from "../utils/base64";
 import type { Position } from "../utils/position";
 
-// The shell's own small plugins (android/app/src/main/java/…, sources in native/android).
+// The shell's own small plugins (sources in android/app/src/main/java/ir/velkar/survey/).
 interface BuildInfoPlugin {
   getBuildId(): Promise<{ id: string }>;
 }
-/** A form POST whose answer comes back as the server's exact bytes, never parsed or re-encoded. */
+/**
+ * The app's requests (FormPostPlugin.java), answered with the server's exact bytes, never parsed
+ * or re-encoded, and with the status whatever the body is.
+ */
 interface FormPostPlugin {
-  post(options: { url: string; body: string; contentType: string }): Promise<{
-    status: number;
-    contentType: string | null;
-    /** Base64 of the body, read only for status 200. */
+  post(options: {
+    url: string;
     body: string;
-  }>;
+    contentType: string;
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<ExactAnswer>;
+  get(options: {
+    url: string;
+    headers: Record<string, string>;
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<ExactAnswer>;
 }
-/** The location permission without the location service check of the geolocation plugin. */
-interface LocationPermissionPlugin {
+interface ExactAnswer {
+  status: number;
+  contentType: string | null;
+  /** Base64 of the body: for a POST only with status 200; empty when there is none. */
+  body: string;
+}
+/**
+ * The position from Android's own location service (LocationPlugin.java), which needs no Google
+ * Play services, with the location permission through Capacitor's standard permission calls.
+ */
+interface LocationPlugin {
+  isEnabled(): Promise<{ enabled: boolean }>;
   checkPermissions(): Promise<LocationPermissionStatus>;
   requestPermissions(options: { permissions: "location"[] }): Promise<LocationPermissionStatus>;
+  lastKnown(): Promise<FoundPosition>;
+  current(options: { timeout: number }): Promise<FoundPosition>;
 }
+type FoundPosition = { found: false } | ({ found: true } & Position);
 interface AppExitPlugin {
   exit(options: { code: number }): Promise<void>;
 }
@@ -47,21 +64,19 @@ export interface NativePlugins {
   App: Pick<typeof App, "addListener" | "exitApp">;
   AppLauncher: Pick<typeof AppLauncher, "openUrl">;
   Filesystem: Pick<typeof Filesystem, "readFile" | "writeFile">;
-  Geolocation: Pick<
-    typeof Geolocation,
-    "checkPermissions" | "requestPermissions" | "getCurrentPosition"
-  >;
   SplashScreen: Pick<typeof SplashScreen, "hide">;
   BuildInfo: BuildInfoPlugin;
   FormPost: FormPostPlugin;
-  LocationPermission: LocationPermissionPlugin;
+  Location: LocationPlugin;
   AppExit: AppExitPlugin;
-  Http: Pick<typeof CapacitorHttp, "get">;
 }
 
-/** The geolocation plugin's error codes that the adapter tells apart. */
-const LOCATION_DISABLED = "OS-PLUG-GLOC-0007";
-const PERMISSION_DENIED = "OS-PLUG-GLOC-0003";
+/**
+ * A slow rural link takes long to connect and long between packets, but a connection that stays
+ * silent this long is dead (a half-open mobile connection never ends by itself).
+ */
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const READ_TIMEOUT_MS = 30_000;
 
 const ROOT = "/documents";
 
@@ -70,18 +85,8 @@ function dataPath(path: string): string {
   return path.slice(ROOT.length + 1);
 }
 
-function toPosition(p: GeoPosition): Position {
-  return { latitude: p.coords.latitude, longitude: p.coords.longitude };
-}
-
-/** A response header by name, whatever its case. */
-function header(headers: Record<string, string>, name: string): string | null {
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
-  return key === undefined ? null : headers[key]!;
-}
-
-function errorCode(e: unknown): unknown {
-  return typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined;
+function toPosition(p: FoundPosition): Position | null {
+  return p.found ? { latitude: p.latitude, longitude: p.longitude } : null;
 }
 
 function fromPluginState(status: LocationPermissionStatus): LocationPermission {
@@ -101,27 +106,8 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
 }
 
 export function createNativePlatform(plugins: NativePlugins) {
-  const { Geolocation } = plugins;
-
-  /** The permission state; the geolocation plugin refuses to tell while the service is off. */
-  async function permission(ask: boolean): Promise<LocationPermission> {
-    try {
-      return fromPluginState(
-        ask
-          ? await Geolocation.requestPermissions({ permissions: ["location"] })
-          : await Geolocation.checkPermissions(),
-      );
-    } catch (e) {
-      if (errorCode(e) !== LOCATION_DISABLED) throw new PlatformError(String(e));
-    }
-    return fromPluginState(
-      await platformCall(() =>
-        ask
-          ? plugins.LocationPermission.requestPermissions({ permissions: ["location"] })
-          : plugins.LocationPermission.checkPermissions(),
-      ),
-    );
-  }
+  const { Location } = plugins;
+  const check = async () => fromPluginState(await platformCall(() => Location.checkPermissions()));
 
   return {
     kind: "native",
@@ -154,46 +140,42 @@ export function createNativePlatform(plugins: NativePlugins) {
     },
 
     async isLocationServiceEnabled() {
-      try {
-        await Geolocation.checkPermissions();
-        return true;
-      } catch (e) {
-        if (errorCode(e) === LOCATION_DISABLED) return false;
-        throw new PlatformError(String(e));
-      }
+      return (await platformCall(() => Location.isEnabled())).enabled;
     },
 
-    checkLocationPermission: () => permission(false),
-    requestLocationPermission: () => permission(true),
+    checkLocationPermission: check,
 
-    async lastKnownPosition() {
-      try {
-        return toPosition(
-          await Geolocation.getCurrentPosition({
-            enableHighAccuracy: false,
-            maximumAge: Number.MAX_SAFE_INTEGER,
-            timeout: 1000,
-          }),
-        );
-      } catch (e) {
-        // A refusal is not "no position": the stored one must stay.
-        const code = errorCode(e);
-        if (code === PERMISSION_DENIED || code === LOCATION_DISABLED)
-          throw new PlatformError(String(e));
-        return null;
-      }
-    },
-
-    async currentPosition() {
-      return toPosition(
-        await platformCall(() =>
-          Geolocation.getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0 }),
-        ),
+    async requestLocationPermission() {
+      // Only a refusal that may still be asked is asked: an approximate grant stays as given,
+      // rather than asking for the precise one at every check.
+      const state = await check();
+      if (state !== "denied") return state;
+      return fromPluginState(
+        await platformCall(() => Location.requestPermissions({ permissions: ["location"] })),
       );
     },
 
+    async lastKnownPosition() {
+      // A refusal rejects: it is not "no position", and the stored one must stay.
+      return toPosition(await platformCall(() => Location.lastKnown()));
+    },
+
+    async currentPosition() {
+      const position = toPosition(
+        await platformCall(() => Location.current({ timeout: POSITION_TIMEOUT_MS })),
+      );
+      if (position === null) throw new PlatformError("no position");
+      return position;
+    },
+
     async post(url, body, contentType): Promise<HttpResponse> {
-      const answer = await plugins.FormPost.post({ url, body, contentType });
+      const answer = await plugins.FormPost.post({
+        url,
+        body,
+        contentType,
+        connectTimeout: CONNECT_TIMEOUT_MS,
+        readTimeout: READ_TIMEOUT_MS,
+      });
       return {
         status: answer.status,
         contentType: answer.contentType,
@@ -202,13 +184,16 @@ export function createNativePlatform(plugins: NativePlugins) {
     },
 
     async getBytes(url, headers) {
-      const response = await plugins.Http.get({ url, headers, responseType: "arraybuffer" });
-      const data: unknown = response.data;
+      const answer = await plugins.FormPost.get({
+        url,
+        headers,
+        connectTimeout: CONNECT_TIMEOUT_MS,
+        readTimeout: READ_TIMEOUT_MS,
+      });
       return {
-        status: response.status,
-        contentType: header(response.headers, "content-type"),
-        // Binary answers come as base64, wrapped into lines on Android.
-        body: typeof data === "string" ? decodeBase64(data.replace(/\s+/g, "")) : new Uint8Array(),
+        status: answer.status,
+        contentType: answer.contentType,
+        body: decodeBase64(answer.body),
       };
     },
 
@@ -244,11 +229,9 @@ export const nativePlatform = createNativePlatform({
   App,
   AppLauncher,
   Filesystem,
-  Geolocation,
   SplashScreen,
   BuildInfo: registerPlugin<BuildInfoPlugin>("BuildInfo"),
   FormPost: registerPlugin<FormPostPlugin>("FormPost"),
-  LocationPermission: registerPlugin<LocationPermissionPlugin>("LocationPermission"),
+  Location: registerPlugin<LocationPlugin>("Location"),
   AppExit: registerPlugin<AppExitPlugin>("AppExit"),
-  Http: CapacitorHttp,
 });

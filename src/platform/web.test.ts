@@ -23,6 +23,31 @@ describe("web requests", () => {
     const answer = await webPlatform.post("https://a.example/velkar/api", "", "x/y");
     expect([answer.status, answer.body.length]).toEqual([0, 0]);
   });
+
+  it.each([
+    ["an API request", () => webPlatform.post("https://a.example/velkar/api", "", "x/y")],
+    ["a tile", () => webPlatform.getBytes("https://tiles.example/1/0/0.png")],
+  ])("ends %s to a server that never answers", async (_, send) => {
+    vi.useFakeTimers();
+    try {
+      // A fetch that hangs until its signal aborts, as a browser's does.
+      vi.stubGlobal(
+        "fetch",
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener("abort", () => reject(init.signal?.reason)),
+          ),
+      );
+      const outcome = send().then(
+        () => "answered",
+        () => "failed",
+      );
+      await vi.runAllTimersAsync();
+      expect(await outcome).toBe("failed");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("web location lookups", () => {

@@ -1,7 +1,7 @@
 // Browser and installable-web-app services: Origin Private File System, Permissions and
 // Geolocation, fetch, window.open and the history stack.
 import type { HttpResponse, LocationPermission, PlatformApi } from "./PlatformApi";
-import { PlatformError } from "./PlatformApi";
+import { PlatformError, POSITION_TIMEOUT_MS } from "./PlatformApi";
 import type { Position } from "../utils/position";
 
 const ROOT = "/opfs";
@@ -19,6 +19,31 @@ function toPosition(p: GeolocationPosition): Position {
 }
 
 class LocationRefused extends PlatformError {}
+
+/**
+ * The longest wait for a whole answer: a browser has no connect or read timeout of its own for
+ * fetch, and a half-open mobile connection never ends by itself. The native shell's connect and
+ * read limits together.
+ */
+export const REQUEST_TIMEOUT_MS = 50_000;
+
+/** A fetch, with its body read, that fails when it has not finished in time. */
+async function fetchWithin<T>(
+  url: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  const timer = setTimeout(
+    () => abort.abort(new PlatformError("no answer in time")),
+    REQUEST_TIMEOUT_MS,
+  );
+  try {
+    return await read(await fetch(url, { ...init, signal: abort.signal }));
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function locate(options: PositionOptions): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
@@ -122,34 +147,38 @@ export const webPlatform = {
   },
 
   async currentPosition() {
-    return toPosition(await locate({ enableHighAccuracy: true, maximumAge: 0 }));
+    return toPosition(
+      await locate({ enableHighAccuracy: true, maximumAge: 0, timeout: POSITION_TIMEOUT_MS }),
+    );
   },
 
   async post(url, body, contentType): Promise<HttpResponse> {
-    const response = await fetch(url, {
-      method: "POST",
-      body,
-      headers: { "Content-Type": contentType },
-      credentials: "omit",
-      // A redirect is not the answer: only the address's own 200 counts.
-      redirect: "manual",
-    });
-    return {
-      status: response.status,
-      contentType: response.headers.get("Content-Type"),
-      body:
-        response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array(),
-    };
+    return fetchWithin(
+      url,
+      {
+        method: "POST",
+        body,
+        headers: { "Content-Type": contentType },
+        credentials: "omit",
+        // A redirect is not the answer: only the address's own 200 counts.
+        redirect: "manual",
+      },
+      async (response) => ({
+        status: response.status,
+        contentType: response.headers.get("Content-Type"),
+        body:
+          response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array(),
+      }),
+    );
   },
 
   async getBytes(url) {
     // Browsers do not let a page set User-Agent; the browser's own goes with the request.
-    const response = await fetch(url, { credentials: "omit" });
-    return {
+    return fetchWithin(url, { credentials: "omit" }, async (response) => ({
       status: response.status,
       contentType: response.headers.get("Content-Type"),
       body: new Uint8Array(await response.arrayBuffer()),
-    };
+    }));
   },
 
   async openLink(uri) {

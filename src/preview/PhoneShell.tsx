@@ -1,13 +1,8 @@
 // What a description is drawn in on the phone: the app's theme, right to left, in Persian.
 import type { ReactNode } from "react";
 import { CacheProvider } from "@emotion/react";
-import createCache from "@emotion/cache";
 import { ThemeProvider } from "@mui/material/styles";
-import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
-import { theme } from "../theme";
-
-const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+import { rtlCache, theme } from "../theme";
 
 export const PHONE_WIDTH = 360;
 

@@ -5,31 +5,42 @@ import type { PermissionState } from "@capacitor/core";
 import type { NativePlugins } from "../platform/native";
 import { encodeBase64 } from "../utils/base64";
 
-/** The geolocation plugin's rejections, as its Android side sends them. */
-export const GEO_ERRORS = {
-  disabled: { code: "OS-PLUG-GLOC-0007", message: "Location services are not enabled." },
-  denied: { code: "OS-PLUG-GLOC-0003", message: "Location permission request was denied." },
-  timeout: {
-    code: "OS-PLUG-GLOC-0010",
-    message: "Could not obtain location in time. Try with a higher timeout.",
-  },
-};
+function rejection(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
 
-function rejection(error: { code: string; message: string }): Error {
-  return Object.assign(new Error(error.message), { code: error.code });
+/**
+ * A server that never answers: HttpURLConnection waits for ever without a read timeout; with one
+ * it throws SocketTimeoutException, which FormPostPlugin.java's catch rejects with the class name
+ * as the code.
+ */
+async function silentServer(readTimeout: number | undefined): Promise<never> {
+  if (!readTimeout) return new Promise<never>(() => {});
+  await new Promise((resolve) => setTimeout(resolve, readTimeout));
+  throw Object.assign(new Error("Read timed out"), { code: "SocketTimeoutException" });
 }
 
 export interface PhoneState {
   serviceOn: boolean;
+  /** The approximate (coarse) location permission. */
   permission: PermissionState;
+  /** Whether a grant is also precise (fine). */
+  precise: boolean;
   /** What the permission dialog answers. */
-  answer: "granted" | "denied" | "denied-for-good";
+  answer: "granted" | "approximate" | "denied" | "denied-for-good";
   lastFix: { latitude: number; longitude: number } | null;
+  /** The satellites' fix, and how long they take to give it. */
   fix: { latitude: number; longitude: number } | null;
+  fixAfterMs: number;
+  /** The network's (cell and Wi-Fi) fix, which is all an approximate grant gets. */
+  networkFix: { latitude: number; longitude: number } | null;
   buildId: string | Error;
   files: Map<string, string>;
-  /** The answer of the next POST: status, content type and the server's exact bytes. */
-  http: { status: number; contentType: string | null; body: Uint8Array } | Error;
+  /**
+   * The answer of the next request: status, content type and the server's exact bytes, a
+   * failure, or "silent" for a server that accepts the connection and never answers.
+   */
+  http: { status: number; contentType: string | null; body: Uint8Array } | Error | "silent";
   canOpen: boolean;
   exitPluginMissing: boolean;
 }
@@ -38,9 +49,12 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
   const phone: PhoneState = {
     serviceOn: true,
     permission: "granted",
+    precise: true,
     answer: "granted",
     lastFix: { latitude: 29.49, longitude: 60.86 },
     fix: { latitude: 29.5, longitude: 61 },
+    fixAfterMs: 0,
+    networkFix: { latitude: 29.51, longitude: 61.02 },
     buildId: "TP1A.220624.014",
     files: new Map(),
     http: { status: 200, contentType: "application/json", body: new Uint8Array() },
@@ -51,30 +65,30 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
   const calls: string[] = [];
   let back: ((event: { canGoBack: boolean }) => void) | null = null;
 
-  const status = () => ({ location: phone.permission, coarseLocation: phone.permission });
+  // As Capacitor's Bridge.getPermissionStates reports our two aliases (Bridge.java lines
+  // 1240-1262): "location" names both permissions and is granted only when both are.
+  const fine = (): PermissionState =>
+    phone.permission === "granted" ? (phone.precise ? "granted" : "prompt") : phone.permission;
+  const status = () => ({
+    location: phone.permission === "granted" ? fine() : phone.permission,
+    coarseLocation: phone.permission,
+  });
+  // Plugin.requestPermissions asks for the permissions not yet granted; Android shows its dialog
+  // (the "change to precise" one for an approximate grant) unless refused for good.
   const ask = () => {
-    if (phone.permission === "granted" || phone.permission === "denied") return;
+    if (status().location === "granted" || phone.permission === "denied") return;
+    calls.push(phone.permission === "granted" ? "dialog: change to precise" : "dialog: allow");
+    if (phone.permission === "granted") return;
     phone.permission =
-      phone.answer === "granted"
+      phone.answer === "granted" || phone.answer === "approximate"
         ? "granted"
         : phone.answer === "denied"
           ? "prompt-with-rationale"
           : "denied";
+    phone.precise = phone.answer === "granted";
   };
-  const serviceCheck = () => {
-    if (!phone.serviceOn) throw rejection(GEO_ERRORS.disabled);
-  };
-  const fix = (p: { latitude: number; longitude: number }) => ({
-    timestamp: 1,
-    coords: {
-      ...p,
-      accuracy: 5,
-      altitude: null,
-      altitudeAccuracy: null,
-      speed: null,
-      heading: null,
-    },
-  });
+  const found = (p: { latitude: number; longitude: number } | null) =>
+    p === null ? { found: false } : { found: true, ...p };
 
   const plugins = {
     App: {
@@ -115,32 +129,6 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
         return { uri: `file:///data/user/0/app/files/${path}` };
       },
     },
-    Geolocation: {
-      async checkPermissions() {
-        calls.push("Geolocation.checkPermissions");
-        serviceCheck();
-        return status();
-      },
-      async requestPermissions() {
-        calls.push("Geolocation.requestPermissions");
-        serviceCheck();
-        ask();
-        return status();
-      },
-      async getCurrentPosition(options?: { enableHighAccuracy?: boolean; maximumAge?: number }) {
-        const kind = options?.maximumAge === 0 ? "current" : "last known";
-        calls.push(
-          `Geolocation.getCurrentPosition ${kind}${options?.enableHighAccuracy ? " best" : ""}`,
-        );
-        // The plugin asks for the permission itself when it is missing.
-        ask();
-        if (phone.permission !== "granted") throw rejection(GEO_ERRORS.denied);
-        serviceCheck();
-        const p = kind === "current" ? phone.fix : phone.lastFix;
-        if (p === null) throw rejection(GEO_ERRORS.timeout);
-        return fix(p);
-      },
-    },
     SplashScreen: {
       async hide() {
         calls.push("SplashScreen.hide");
@@ -153,33 +141,69 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
         return { id: phone.buildId };
       },
     },
+    // As FormPostPlugin.java answers (android/app/src/main/java/ir/velkar/survey/): the body as
+    // unwrapped base64, for a POST only with status 200; for a GET the error stream with an error
+    // status, and nothing when the answer has no body.
     FormPost: {
-      async post({ url, contentType }: { url: string; body: string; contentType: string }) {
-        calls.push(`FormPost.post ${url} ${contentType}`);
+      async post(options: {
+        url: string;
+        body: string;
+        contentType: string;
+        connectTimeout?: number;
+        readTimeout?: number;
+      }) {
+        calls.push(`FormPost.post ${options.url} ${options.contentType}`);
         if (phone.http instanceof Error) throw phone.http;
-        const { status, contentType: type, body } = phone.http;
-        return { status, contentType: type, body: status === 200 ? encodeBase64(body) : "" };
+        if (phone.http === "silent") return silentServer(options.readTimeout);
+        const { status, contentType, body } = phone.http;
+        return { status, contentType, body: status === 200 ? encodeBase64(body) : "" };
+      },
+      async get(options: {
+        url: string;
+        headers: Record<string, string>;
+        connectTimeout?: number;
+        readTimeout?: number;
+      }) {
+        calls.push(`FormPost.get ${options.url} ${JSON.stringify(options.headers)}`);
+        if (phone.http instanceof Error) throw phone.http;
+        if (phone.http === "silent") return silentServer(options.readTimeout);
+        const { status, contentType, body } = phone.http;
+        return { status, contentType, body: encodeBase64(body) };
       },
     },
-    LocationPermission: {
+    // As LocationPlugin.java answers (android/app/src/main/java/ir/velkar/survey/).
+    Location: {
+      async isEnabled() {
+        calls.push("Location.isEnabled");
+        return { enabled: phone.serviceOn };
+      },
       async checkPermissions() {
-        calls.push("LocationPermission.checkPermissions");
+        calls.push("Location.checkPermissions");
         return status();
       },
       async requestPermissions() {
-        calls.push("LocationPermission.requestPermissions");
+        calls.push("Location.requestPermissions");
         ask();
         return status();
       },
-    },
-    Http: {
-      // As the plugin's Android side answers a binary GET: base64 wrapped into 76-character lines.
-      async get({ url, headers }: { url: string; headers?: Record<string, string> }) {
-        calls.push(`Http.get ${url} ${JSON.stringify(headers ?? {})}`);
-        if (phone.http instanceof Error) throw phone.http;
-        const { status, contentType, body } = phone.http;
-        const data = (encodeBase64(body).match(/.{1,76}/g) ?? []).join("\n");
-        return { status, headers: contentType ? { "Content-Type": contentType } : {}, data, url };
+      async lastKnown() {
+        calls.push("Location.lastKnown");
+        if (phone.permission !== "granted")
+          throw rejection("Location permission was denied", "DENIED");
+        return found(phone.serviceOn ? phone.lastFix : null);
+      },
+      async current({ timeout }: { timeout: number }) {
+        calls.push("Location.current");
+        if (phone.permission !== "granted")
+          throw rejection("Location permission was denied", "DENIED");
+        if (!phone.serviceOn) throw rejection("No location provider is on", "UNAVAILABLE");
+        // The satellites only with a precise grant; at the limit, the network's fix if any.
+        const satellites = fine() === "granted" && phone.fix !== null;
+        const wait = satellites ? Math.min(phone.fixAfterMs, timeout) : 0;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        const p = satellites && phone.fixAfterMs <= timeout ? phone.fix : phone.networkFix;
+        if (p === null) throw rejection("No position in time", "TIMEOUT");
+        return found(p);
       },
     },
     AppExit: {

@@ -36,3 +36,6 @@ export function fromHex(text: string): Color {
   const low = digits.length > 8 ? digits.slice(-8) : digits;
   return new Color(parseInt(low, 16) >>> 0);
 }
+
+/** The red of errors: error toasts, the alert box and the load-failure view. */
+export const RED_ACCENT = "#FF5252";

@@ -129,6 +129,8 @@ describe("position text", () => {
     ["29,5 61", null],
     ["0x1,2", null],
     ["Infinity,1", null],
+    // Beyond the range of a double: no number of degrees.
+    ["1e400,61", null],
     ["1,2e", null],
     ["۲۹,۶۱", null],
   ])("reads %j as %j", (text, expected) => {

@@ -16,8 +16,14 @@ describe("number format", () => {
     ["1e3", "1,000"],
     ["+7", "7"],
     [".25", "0.25"],
-    // Digits beyond what a double holds are kept.
-    ["12345678901234567891", "12,345,678,901,234,567,891"],
+    // A text is read as a number first, and that number is rounded: the double of 1.2345 lies
+    // just below the tie, that of 1.0015 just above it.
+    ["1.2345", "1.234"],
+    [1.2345, "1.234"],
+    ["1.0015", "1.002"],
+    // A whole number within 64 bits keeps its digits; a longer one is a double.
+    ["9007199254740993", "9,007,199,254,740,993"],
+    ["12345678901234567891", "12,345,678,901,234,567,000"],
   ])("%j gives %j", (value, text) => {
     expect(numberFormat(value)).toBe(text);
   });

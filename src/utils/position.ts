@@ -1,3 +1,5 @@
+import { parseDecimal } from "./numberFormat";
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -18,11 +20,11 @@ export function positionText(position: Position | null | undefined): string {
   return position ? `${numberText(position.latitude)},${numberText(position.longitude)}` : "";
 }
 
-const DECIMAL = /^\s*[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
-
 /** Reads "lat,lng" (blanks allowed around each number); anything else is no position. */
 export function parsePositionText(text: string): Position | null {
   const pieces = text.split(",");
-  if (pieces.length < 2 || !DECIMAL.test(pieces[0]!) || !DECIMAL.test(pieces[1]!)) return null;
-  return { latitude: Number(pieces[0]), longitude: Number(pieces[1]) };
+  if (pieces.length < 2) return null;
+  const latitude = parseDecimal(pieces[0]!);
+  const longitude = parseDecimal(pieces[1]!);
+  return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
 }

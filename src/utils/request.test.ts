@@ -52,6 +52,19 @@ describe("the common request pattern", () => {
       [NO_CONNECTION],
     ],
     ["result 0 without a message", () => answer({ result: 0 }), false, [NO_CONNECTION]],
+    // A success is read as a whole: a message that is not text makes it unreadable.
+    [
+      "result 1 with a number message",
+      () => answer({ result: 1, message: 5, data: { id: 1 } }),
+      false,
+      [NO_CONNECTION],
+    ],
+    [
+      "result 1 without a message",
+      () => answer({ result: 1, data: { id: 1 } }),
+      false,
+      [NO_CONNECTION],
+    ],
     ["no result", () => answer({ message: "x" }), false, ["x"]],
     ["HTTP 500 with a valid frame", () => answer(ok, 500), false, [NO_CONNECTION]],
     ["HTTP 201 with a valid frame", () => answer(ok, 201), false, [NO_CONNECTION]],

@@ -41,6 +41,9 @@ export async function send(map: RequestMap): Promise<Outcome> {
   }
 }
 
+/** An answer that can be read: its message is a text, on success as on refusal. */
+export type ReadFrame = Frame & { message: string };
+
 export interface RequestHandlers {
   /**
    * Sees the body of every answer with status 200 as it came, before it is read and whatever
@@ -48,7 +51,7 @@ export interface RequestHandlers {
    */
   answered?(body: string): void;
   /** The operation's success step; anything it throws counts as an unusable answer. */
-  success(frame: Frame): void | Promise<void>;
+  success(frame: ReadFrame): void | Promise<void>;
   /** A refusal (`result` not 1) with the server's message; an error toast by default. */
   refused?(message: string, frame: Frame): void;
   /** No usable answer; the no-connection text as an error toast by default. */
@@ -68,14 +71,19 @@ export async function request(map: RequestMap, handlers: RequestHandlers): Promi
     if (outcome.body !== undefined) handlers.answered?.(outcome.body);
     if (outcome.kind === "failed") throw outcome.error;
     const { frame } = outcome;
+    // An answer whose message is not text cannot be read, whatever its result.
+    if (!hasMessageText(frame)) throw new Error("the answer's message is not text");
     if (isSuccess(frame)) {
       await handlers.success(frame);
       return;
     }
-    if (typeof frame.message !== "string") throw new Error("the refusal carries no message text");
     if (handlers.refused) handlers.refused(frame.message, frame);
     else Global.showToastError(frame.message);
   } catch (error) {
     failed(error);
   }
+}
+
+function hasMessageText(frame: Frame): frame is ReadFrame {
+  return typeof frame.message === "string";
 }

@@ -10,6 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { BusyButton } from "../../components/BusyButton";
 import { Form, FormTextField } from "../../components/form/FormTextField";
+import { required } from "../../components/form/validators";
 import { usePage, type PageHandle } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { Global } from "../../utils/Global";
@@ -214,7 +215,7 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
               hint={texts.codeHint}
               keyboard="phone"
               maxLength={12}
-              validator={(text) => (text.trim() === "" ? texts.codeEmpty : null)}
+              validator={required(texts.codeEmpty)}
               onSaved={(text) => (state.code = text)}
             />
             <Centered>

@@ -409,7 +409,6 @@ export class _CustomerInfoPageState extends ScreenState {
       () =>
         request(map(), {
           success: ({ message }) => {
-            if (typeof message !== "string") throw new Error("the answer's message is not text");
             Global.showToastSuccess(message);
             this.move("saved");
           },

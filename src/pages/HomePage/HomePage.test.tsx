@@ -7,7 +7,9 @@ import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeSer
 import { freshApp, renderApp } from "../../test/renderApp";
 import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
-import { _HomePageState } from "./_HomePageState";
+import { _HomePageState, texts } from "./_HomePageState";
+
+const MENU_LABEL = texts.version;
 
 const ENTRIES = [
   "ثبت اطلاعات کامل دهیار",
@@ -45,6 +47,21 @@ describe("home screen", () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each([
+    ["nobody signed in: the login screen", null, "LoginPageRoute"],
+    ["signed in: the configuration", signedIn(), "HomePageRoute"],
+  ])("goes on when the permission call itself fails (%s)", async (_, user, route) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    Global.user = user;
+    vi.spyOn(fake, "requestLocationPermission").mockRejectedValue(new Error("bridge gone"));
+    const server = scriptServer(fake, { get_config: () => ok({ kolebar: 0, villages }) });
+    const { router } = renderApp();
+    await waitFor(() => expect(router.top.name).toBe(route));
+    if (user) await screen.findByText(ENTRIES[0]!);
+    expect(server.requests.map((r) => r.method)[0]).toBe(user ? "get_config" : undefined);
+    expect(fake.exits).toEqual([]);
+  });
+
   it("sends nobody signed in to the login screen", async () => {
     Global.user = null;
     const { router } = renderApp();
@@ -55,7 +72,7 @@ describe("home screen", () => {
   it("loads the configuration with the signed-in fields while the position is still unknown", async () => {
     const server = scriptServer(fake, { get_config: () => ok({ kolebar: 1, villages }) });
     renderApp();
-    await screen.findByText("ورژن: 1.0.0");
+    await screen.findByText(MENU_LABEL);
     expect(server.requests[0]).toEqual({
       method: "get_config",
       token: "tok-9",
@@ -83,7 +100,7 @@ describe("home screen", () => {
       expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
       expect(shownEntries()).toEqual([]);
     } else {
-      await screen.findByText("ورژن: 1.0.0");
+      await screen.findByText(MENU_LABEL);
       expect(shownEntries()).toEqual(entries);
     }
   });
@@ -99,7 +116,7 @@ describe("home screen", () => {
     expect(await screen.findByText("دریافت تنظیمات...")).toBeTruthy();
     expect(screen.queryByText("دسترسی شما محدود شده است.")).toBeNull();
     await act(async () => second.release(ok({ kolebar: 0, villages: [] })));
-    expect(await screen.findByText("ورژن: 1.0.0")).toBeTruthy();
+    expect(await screen.findByText(MENU_LABEL)).toBeTruthy();
   });
 
   it("shows the no-connection text in the page for a status other than 200", async () => {
@@ -113,7 +130,7 @@ describe("home screen", () => {
     const check = vi.spyOn(_HomePageState.prototype, "checkMessages");
     scriptServer(fake, { get_config: () => ok({ kolebar: 1, villages }) });
     const { router } = renderApp();
-    await screen.findByText("ورژن: 1.0.0");
+    await screen.findByText(MENU_LABEL);
     expect(check).toHaveBeenCalledTimes(1);
     for (const [text, checks] of [
       [ENTRIES[0]!, 2],
@@ -131,7 +148,7 @@ describe("home screen", () => {
   it("leaves the application on back, having nothing beneath it", async () => {
     scriptServer(fake, { get_config: () => ok({ kolebar: 0, villages: [] }) });
     const { router } = renderApp();
-    await screen.findByText("ورژن: 1.0.0");
+    await screen.findByText(MENU_LABEL);
     expect(router.back()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import { LoadFailure } from "../../components/LoadFailure";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -39,37 +39,8 @@ function getBody(state: _HomePageState) {
       </Box>
     );
   }
-  if (state.error !== "") {
-    return (
-      <Box
-        sx={{
-          m: "auto",
-          width: "100%",
-          px: 2,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 2,
-        }}
-      >
-        <Box
-          role="alert"
-          sx={{
-            width: "100%",
-            bgcolor: "#FF5252",
-            color: "#fff",
-            borderRadius: 2,
-            p: 2,
-            textAlign: "center",
-            fontSize: 16,
-          }}
-        >
-          {state.error}
-        </Box>
-        <Button onClick={() => void state.loadConfig()}>{texts.retry}</Button>
-      </Box>
-    );
-  }
+  if (state.error !== "")
+    return <LoadFailure text={state.error} onRetry={() => void state.loadConfig()} />;
   return getPages(state);
 }
 

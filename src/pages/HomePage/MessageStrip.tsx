@@ -34,8 +34,12 @@ function Strip({ strip }: { strip: Strip }) {
     const start = () => {
       if (gone) return;
       animation?.cancel();
+      animation = null;
       // One copy is the text followed by its gap.
       const pass = text.getBoundingClientRect().width;
+      // Hidden (the home screen under another page), nothing has a width: keep the copies as
+      // they are until the next resize shows the strip again.
+      if (!(pass > 0) || !(band.clientWidth > 0)) return;
       // Enough copies that the band is covered throughout one pass.
       setCopies(Math.max(2, Math.ceil(band.clientWidth / pass) + 1));
       if (typeof track.animate !== "function") return;

@@ -5,11 +5,11 @@ import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import { isJsonObject, readIntegerText, type Json, type JsonObject } from "../../utils/json";
 import { request } from "../../utils/request";
+import { APP_VERSION } from "../../utils/version";
 
 export const texts = {
   loading: "دریافت تنظیمات...",
-  retry: "تلاش مجدد",
-  version: "ورژن: 1.0.0",
+  version: `ورژن: ${APP_VERSION}`,
 } as const;
 
 export interface MenuEntry {
@@ -37,8 +37,13 @@ export class _HomePageState extends ScreenState {
 
   async requestPermission(): Promise<void> {
     const platform = Global.platform;
-    const answer = await platform.requestLocationPermission();
-    if (answer !== "always" && answer !== "whileInUse") {
+    // A permission call that fails is no refusal: the screen goes on without a position rather
+    // than staying blank.
+    const answer = await platform.requestLocationPermission().catch((e: unknown) => {
+      Global.log(e);
+      return null;
+    });
+    if (answer !== null && answer !== "always" && answer !== "whileInUse") {
       platform.exit(0);
       return;
     }
@@ -47,9 +52,10 @@ export class _HomePageState extends ScreenState {
       this.page.replace("LoginPageRoute");
       return;
     }
-    Global.checkLocation().catch(() => {
-      // without a position, requests carry an empty location
-    });
+    if (answer !== null)
+      Global.checkLocation().catch(() => {
+        // without a position, requests carry an empty location
+      });
     await this.loadConfig();
   }
 

@@ -3,11 +3,10 @@ import type { OverlayOwner } from "../../components/overlay/overlays";
 import { Global } from "../../utils/Global";
 import { isJsonObject, readIntegerText, type Json, type JsonObject } from "../../utils/json";
 import { openLink } from "../../utils/links";
+import { CLIENT_VERSION } from "../../utils/version";
 import type { _HomePageState } from "./_HomePageState";
 import { readPopup } from "./popup";
 
-/** The application's own version number, as the version gate compares it (label "1.0.0"). */
-export const CLIENT_VERSION = 1n;
 const UPDATE_TITLE = "به روز رسانی";
 
 /** The strip, then the server's pop-up, then the version gate, each waiting for the one before. */

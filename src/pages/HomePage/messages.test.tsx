@@ -8,7 +8,9 @@ import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeSer
 import { POPUP } from "../../test/popups";
 import { freshApp, renderApp } from "../../test/renderApp";
 import { CANNOT_OPEN_LINK } from "../../utils/links";
-import { _HomePageState } from "./_HomePageState";
+import { _HomePageState, texts } from "./_HomePageState";
+
+const MENU_LABEL = texts.version;
 
 const MENU = ["ثبت اطلاعات کامل دهیار", "ثبت اطلاعات روستا", "ثبت خانوار", "ثبت اطلاعات مرزنشینی"];
 const STRIP = { text: "جلسه دهیاران فردا ساعت ۹", color: "#ffffff", background: "#1565c0" };
@@ -55,7 +57,7 @@ async function start(...answers: Answer[]) {
   });
   const app = renderApp();
   router = app.router;
-  await screen.findByText("ورژن: 1.0.0");
+  await screen.findByText(MENU_LABEL);
   return {
     server,
     router,
@@ -208,10 +210,11 @@ describe("message check", () => {
     const cancel = vi.fn();
     const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
     HTMLElement.prototype.animate = animate;
-    // The text measures 300 px wide, plus its 100 px gap.
+    // The text measures 300 px wide, plus its 100 px gap, on a band 360 px wide.
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
       width: 400,
     } as DOMRect);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
     try {
       const { unmount } = await start(messages({ message: STRIP }));
       await screen.findByTestId("message-strip");
@@ -224,6 +227,43 @@ describe("message check", () => {
       expect(cancel).toHaveBeenCalled();
     } finally {
       delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    }
+  });
+
+  it("keeps the home screen when the strip is hidden and shown again", async () => {
+    // The band's and the text's widths, as layout would give them; hidden, both are 0.
+    let sizes = { band: 360, text: 400 };
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => sizes.band);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
+      () => ({ width: sizes.text }) as DOMRect,
+    );
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly changed: () => void) {
+          observers.push(() => this.changed());
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      await start(messages({ message: STRIP }));
+      const track = await screen.findByTestId("message-track");
+      for (const next of [
+        { band: 0, text: 0 },
+        { band: 360, text: 0 },
+        { band: 360, text: 400 },
+      ]) {
+        sizes = next;
+        act(() => observers.forEach((changed) => changed()));
+      }
+      expect(screen.getByText(MENU[0]!)).toBeTruthy();
+      expect(track.isConnected).toBe(true);
+      expect(track.childElementCount).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 
@@ -288,8 +328,7 @@ describe("pop-up", () => {
     ["radius a flag", { ...POPUP, radius: true }],
     ["titleColor a number", { ...POPUP, titleColor: 0 }],
     ["title a number", { ...POPUP, title: 7 }],
-    ["a link without a path", { ...POPUP, link: { schema: "https" } }],
-    ["a link that is text", { ...POPUP, link: "https://example.org" }],
+    ["radius beyond the doubles", { ...POPUP, radius: "1e400" }],
     ["not an object", "popup"],
   ])("fails before anything is shown with %s, ending the check", async (_case, popup) => {
     // The update that would follow is not shown either; the strip set before stays.
@@ -345,6 +384,23 @@ describe("pop-up", () => {
     await press(POPUP.okText);
     if (toast) expect(await screen.findByText(CANNOT_OPEN_LINK)).toBeTruthy();
     expect(fake.links).toEqual(opened);
+  });
+
+  it.each<[string, unknown]>([
+    ["a text", "https://example.org"],
+    ["without a path", { schema: "https" }],
+    ["with a number as path", { schema: "tel", path: 9151234567 }],
+    ["without a schema", { path: "//example.org" }],
+    ["a list", [{ schema: "https", path: "//example.org" }]],
+  ])("a link that is %s still shows the pop-up and the update after it", async (_case, link) => {
+    await start(
+      messages({ ...UPDATES, version: 3, lastSupportVersion: 2, popup: { ...POPUP, link } }),
+    );
+    await press(POPUP.okText);
+    expect(await screen.findByText(CANNOT_OPEN_LINK)).toBeTruthy();
+    expect(fake.links).toEqual([]);
+    // The required update that was waiting behind it.
+    expect(within(await dialog()).getByText(UPDATES.versionForceMessage)).toBeTruthy();
   });
 
   it("completes with true however it goes away", async () => {

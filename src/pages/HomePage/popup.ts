@@ -3,6 +3,7 @@
 import type { AnimatedDialogOptions, DialogKind } from "../../components/dialog/animatedDialog";
 import { fromHex } from "../../utils/colors";
 import { isJsonObject, type Json, type JsonObject } from "../../utils/json";
+import { decimalOf } from "../../utils/numberFormat";
 
 export class PopupError extends Error {
   override name = "PopupError";
@@ -26,8 +27,6 @@ const KINDS = new Set<DialogKind>([
   "inforeverese",
 ]);
 
-const DECIMAL = /^\s*[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
-
 function requiredText(d: JsonObject, key: string): string {
   const value = d[key];
   if (typeof value !== "string") throw new PopupError(`${key} is not text`);
@@ -45,15 +44,19 @@ function optionalText(d: JsonObject, key: string): string {
 const colour = (d: JsonObject, key: string) => fromHex(requiredText(d, key)).css;
 
 function radiusOf(value: Json | undefined): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && DECIMAL.test(value)) return Number(value);
-  throw new PopupError("radius is neither a number nor a decimal text");
+  const radius = decimalOf(value);
+  if (radius === undefined) throw new PopupError("radius is neither a number nor a decimal text");
+  return radius;
 }
 
+/**
+ * "link" is not a required key: one that cannot be read does not stop the pop-up. It becomes
+ * the empty URI, which nothing opens, so OK says that the link cannot be opened.
+ */
 function linkOf(value: Json | undefined): string | null {
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value) || typeof value.schema !== "string" || typeof value.path !== "string")
-    throw new PopupError("link is not an object with schema and path texts");
+    return "";
   // A URI with a scheme and a path and no host part.
   return `${value.schema}:${value.path}`;
 }

@@ -2,7 +2,6 @@ import { FormScope } from "../../components/form/FormScope";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
 import { Global } from "../../utils/Global";
-import type { Json } from "../../utils/json";
 import { request } from "../../utils/request";
 
 export const texts = {
@@ -28,12 +27,6 @@ export type Step = "code_melli" | "info";
 /** A check that looks at the length alone: the server tells a real code from a wrong one. */
 const atLeast = (length: number, message: string) => (text: string) =>
   text.length >= length ? null : message;
-
-/** An answer whose message is not text cannot be read, whatever its result. */
-function messageText(message: Json): string {
-  if (typeof message !== "string") throw new Error("the answer's message is not text");
-  return message;
-}
 
 export class _KolebarsPageState extends ScreenState {
   step: Step | string = "code_melli";
@@ -65,8 +58,7 @@ export class _KolebarsPageState extends ScreenState {
         request(
           { method: "check_code_melli_kolebar", code_melli: this.codeMelli, phone: this.phone },
           {
-            success: ({ message }) => {
-              messageText(message);
+            success: () => {
               this.setState(() => {
                 this.step = "info";
                 this.needKolebar = false;
@@ -93,9 +85,8 @@ export class _KolebarsPageState extends ScreenState {
           },
           {
             success: ({ message }) => {
-              const text = messageText(message);
               // The toast still shows when the page was left meanwhile; the state stays untouched.
-              Global.showToastSuccess(text);
+              Global.showToastSuccess(message);
               this.setState(() => (this.step = "code_melli"));
             },
           },

@@ -8,6 +8,9 @@ import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import { User } from "../../models/user";
 import { onToast, type Toast } from "../../utils/toasts";
+import { texts as homeTexts } from "../HomePage/_HomePageState";
+
+const MENU_LABEL = homeTexts.version;
 
 let fake: FakePlatform;
 let toasts: Toast[];
@@ -61,7 +64,7 @@ describe("login screen", () => {
     typeIn("نام کاربری", " demo ");
     typeIn("رمز عبور", "   ");
     pressSignIn();
-    await screen.findByText("ورژن: 1.0.0");
+    await screen.findByText(MENU_LABEL);
     expect(server.requests[0]).toEqual({ method: "login", username: " demo ", password: "   " });
     expect(Object.keys(server.requests[0]!)).toEqual(["method", "username", "password"]);
   });
@@ -91,7 +94,7 @@ describe("login screen", () => {
     typeIn("نام کاربری", "demo");
     typeIn("رمز عبور", "123456");
     pressSignIn();
-    await screen.findByText("ورژن: 1.0.0");
+    await screen.findByText(MENU_LABEL);
     expect(router.pages.map((p) => p.name)).toEqual(["HomePageRoute"]);
     expect(await storedJson()).toEqual({
       phone: "09150000000",
@@ -153,7 +156,7 @@ describe("login screen", () => {
     Global.user = user;
     scriptServer(fake, { get_config: () => ok({ kolebar: 0, villages: [] }) });
     const { router } = renderApp("LoginPageRoute");
-    await screen.findByText("ورژن: 1.0.0");
+    await screen.findByText(MENU_LABEL);
     expect(router.pages.map((p) => p.name)).toEqual(["HomePageRoute"]);
   });
 });

@@ -1,6 +1,7 @@
 import { User } from "../../models/user";
 import type { PageHandle } from "../../router/RouterView";
 import { FormScope } from "../../components/form/FormScope";
+import { required } from "../../components/form/validators";
 import { ScreenState } from "../../state/ScreenState";
 import { isJsonObject, readIntegerText } from "../../utils/json";
 import { Global } from "../../utils/Global";
@@ -29,9 +30,7 @@ export class _LoginState extends ScreenState {
     if (Global.user !== null) this.page.replace("HomePageRoute");
   }
 
-  static validateUsername(text: string): string | null {
-    return text.trim() === "" ? texts.enterUsername : null;
-  }
+  static validateUsername = required(texts.enterUsername);
 
   static validatePassword(text: string): string | null {
     return text === "" ? texts.enterPassword : null;

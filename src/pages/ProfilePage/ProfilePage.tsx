@@ -1,7 +1,7 @@
 import { SaveIcon } from "../../components/icons";
+import { LoadFailure } from "../../components/LoadFailure";
 import { TitleBar } from "../../components/TitleBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
@@ -64,29 +64,8 @@ export default function ProfilePage() {
 }
 
 function getPage(state: _ProfilePageState) {
-  if (state.loadError !== "") {
-    return (
-      <Box sx={{ m: "auto", width: "100%", display: "flex", flexDirection: "column" }}>
-        <Box
-          role="alert"
-          sx={{
-            m: "8px",
-            p: "15px",
-            bgcolor: "#FF5252",
-            color: "#fff",
-            borderRadius: "8px",
-            fontSize: 16,
-            textAlign: "center",
-          }}
-        >
-          {state.loadError}
-        </Box>
-        <Button sx={{ mt: "30px", mx: "auto" }} onClick={() => void state.loadInfo()}>
-          {texts.retry}
-        </Button>
-      </Box>
-    );
-  }
+  if (state.loadError !== "")
+    return <LoadFailure text={state.loadError} onRetry={() => void state.loadInfo()} />;
   if (state.waiting) {
     return (
       <Box sx={{ m: "auto" }}>

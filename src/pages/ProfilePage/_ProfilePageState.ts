@@ -1,5 +1,6 @@
 import { FormScope } from "../../components/form/FormScope";
 import { TextController } from "../../components/form/TextController";
+import { required } from "../../components/form/validators";
 import { MapCameraHandle, toMyLocation } from "../../components/map/camera";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
@@ -11,7 +12,6 @@ import { request } from "../../utils/request";
 
 export const texts = {
   title: "اطلاعات کامل دهیار",
-  retry: "تلاش مجدد",
   fname: "نام ",
   lname: "نام خانوادگی",
   address: "آدرس",
@@ -22,8 +22,6 @@ export const texts = {
   save: "ذخیره",
   myLocation: "موقعیت من",
 } as const;
-
-const required = (message: string) => (text: string) => (text.trim() === "" ? message : null);
 
 export class _ProfilePageState extends ScreenState {
   loading = false;
@@ -59,8 +57,7 @@ export class _ProfilePageState extends ScreenState {
         request(
           { method: "get_villager_info" },
           {
-            success: ({ message, data }) => {
-              if (typeof message !== "string") throw new Error("the answer's message is not text");
+            success: ({ data }) => {
               if (data === null) {
                 if (this.mounted) void this.toMyLoc();
                 return;
@@ -127,7 +124,6 @@ export class _ProfilePageState extends ScreenState {
           {
             answered: (body) => Global.log(body),
             success: ({ message }) => {
-              if (typeof message !== "string") throw new Error("the answer's message is not text");
               Global.showToastSuccess(message);
               // This page, wherever it stands; nothing when it was left already.
               this.page.close();

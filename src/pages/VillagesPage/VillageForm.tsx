@@ -12,6 +12,7 @@ import { initialCenter, type MapCameraHandle } from "../../components/map/camera
 import { LazyMapView } from "../../components/map/LazyMapView";
 import { MyLocationButton } from "../../components/map/MyLocationButton";
 import { usePage } from "../../router/RouterView";
+import { required } from "../../components/form/validators";
 import type { JsonObject } from "../../utils/json";
 import {
   chosenId,
@@ -19,7 +20,6 @@ import {
   objectsOf,
   positionOf,
   QUESTIONS,
-  required,
   sameId,
   shownBlocks,
   textOf,

@@ -106,6 +106,11 @@ describe("village list", () => {
     ["status 500", { status: 500, body: '{"result":1,"message":"","data":{}}' }, NO_CONNECTION],
     ["a refusal", refused("دسترسی ندارید"), "دسترسی ندارید"],
     ["data without records", ok({}), NO_CONNECTION],
+    [
+      "a success whose message is not text",
+      { body: `{"result":1,"message":7,"data":{"info":[${NEW_RECORD}]}}` },
+      NO_CONNECTION,
+    ],
   ])("shows a failure view for %s and loads again on retry", async (_case, failure, text) => {
     const answers = [failure, answer([NEW_RECORD])];
     await openScreen({ get_villages_info: () => answers.shift()! });

@@ -1,7 +1,7 @@
 import { SaveIcon } from "../../components/icons";
+import { LoadFailure } from "../../components/LoadFailure";
 import { TitleBar } from "../../components/TitleBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -49,28 +49,8 @@ function getAction(state: _VillagesPageState) {
 }
 
 function getPage(state: _VillagesPageState) {
-  if (state.error !== "") {
-    return (
-      <Box sx={{ m: "auto", width: "100%", display: "flex", flexDirection: "column", gap: "30px" }}>
-        <Box
-          role="alert"
-          sx={{
-            m: "8px",
-            bgcolor: "#FF5252",
-            borderRadius: "8px",
-            p: "15px",
-            fontSize: 16,
-            textAlign: "center",
-          }}
-        >
-          {state.error}
-        </Box>
-        <Button sx={{ alignSelf: "center" }} onClick={() => void state.loadInfo()}>
-          {texts.retry}
-        </Button>
-      </Box>
-    );
-  }
+  if (state.error !== "")
+    return <LoadFailure text={state.error} onRetry={() => void state.loadInfo()} />;
   if (state.loading) return <CircularProgress sx={{ m: "auto" }} />;
   const record = state.record;
   if (record === null) return getList(state);

@@ -165,7 +165,6 @@ export class _VillagesPageState extends ScreenState {
           {
             answered: (body) => Global.log(body),
             success: ({ message }) => {
-              if (typeof message !== "string") throw new Error("the answer's message is not text");
               Global.showToastSuccess(message);
               // As the back action: from the form that means the reloaded list.
               this.page.back();

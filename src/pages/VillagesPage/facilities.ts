@@ -51,7 +51,6 @@ export type Block = "edge" | "bakery" | "otherBakery";
 
 export const texts = {
   title: "ثبت اطلاعات روستا",
-  retry: "تلاش مجدد",
   villageName: "نام روستا",
   enterName: "نام را وارد نمایید",
   villageMap: "موقعیت روستا را روی نقشه مشخص نمایید...",
@@ -89,7 +88,3 @@ export function shownBlocks(record: JsonObject): Record<Block, boolean> {
   for (const { key, opens } of QUESTIONS) if (opens) shown[opens] = isYes(record, key);
   return shown;
 }
-
-/** A field's text passes when, trimmed, it is not empty. */
-export const required = (message: string) => (text: string) =>
-  text.trim() === "" ? message : null;

@@ -1,13 +1,14 @@
 // Building one description node into its element. Every key is read and checked here, while
 // the element is built, so a node that cannot be built fails at this node alone and whatever is
 // drawn later holds only checked values.
-import { createElement, type CSSProperties, type ReactElement } from "react";
+import { createElement, Fragment, type CSSProperties, type ReactElement } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import { Alert } from "../../components/Alert";
+import { required } from "../../components/form/validators";
 import { theme } from "../../theme";
 import { fromHex } from "../colors";
 import { isJsonObject } from "../json";
-import { numberFormat, parseDecimal } from "../numberFormat";
+import { decimalOf, numberFormat, parseDecimal } from "../numberFormat";
 import {
   DIVIDER_COLOR,
   DIVIDER_HEIGHT,
@@ -19,10 +20,10 @@ import {
 import { DescriptionField, Picture, type Fit } from "./parts";
 import { CLASS } from "./styles";
 import {
+  describe,
   isPresent,
   mustBeAbsent,
   NodeError,
-  numberOf,
   readBoolean,
   readChoice,
   readColour,
@@ -30,7 +31,7 @@ import {
   readNumber,
   readText,
   readWholeNumber,
-  requireNumber,
+  requireLength,
   requireText,
   textForm,
   type Node,
@@ -65,12 +66,6 @@ export function build(node: unknown, parent: Parent): ReactElement {
   } finally {
     depth -= 1;
   }
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return "a list";
-  const text = typeof value === "string" ? JSON.stringify(value) : String(value);
-  return `the ${typeof value} ${text.length > 60 ? `${text.slice(0, 60)}…` : text}`;
 }
 
 function child(node: Node, parent: Parent = "box"): ReactElement {
@@ -146,8 +141,14 @@ function text(node: Node, parent: Parent): ReactElement {
   );
 }
 
+// Down a column the expanded child keeps its content's height as its least: where the column's
+// height comes from its content there is no room to share, and a basis of 0 would leave it 0
+// high with its child spilling over the next one.
+const EXPANDED_IN_ROW: CSSProperties = { flex: "1 1 0", minWidth: 0, minHeight: 0 };
+const EXPANDED_IN_COLUMN: CSSProperties = { flex: "1 1 0", minWidth: 0 };
+
 function expanded(node: Node, parent: Parent): ReactElement {
-  const style: CSSProperties = parent === "box" ? {} : { flex: "1 1 0", minWidth: 0, minHeight: 0 };
+  const style = parent === "box" ? {} : parent === "row" ? EXPANDED_IN_ROW : EXPANDED_IN_COLUMN;
   return box("expanded", style, child(node));
 }
 
@@ -178,9 +179,10 @@ function divider(node: Node): ReactElement {
 
 function padding(node: Node): ReactElement {
   // "left" alone selects the four-sided form, which then needs all four.
+  // A negative side fails the node: in CSS it would drop the padding of all four.
   const space = isPresent(node, "left")
-    ? ["top", "right", "bottom", "left"].map((side) => `${requireNumber(node, side)}px`).join(" ")
-    : requireNumber(node, "padding");
+    ? ["top", "right", "bottom", "left"].map((side) => `${requireLength(node, side)}px`).join(" ")
+    : requireLength(node, "padding");
   return box("padding", { padding: space }, child(node));
 }
 
@@ -203,7 +205,7 @@ function container(node: Node): ReactElement {
   const radius = readNumber(node, "radius");
   const border = readColour(node, "border");
   // A width that is not a number draws the usual one.
-  const borderWidth = numberOf(node.borderWidth) ?? 1;
+  const borderWidth = decimalOf(node.borderWidth) ?? 1;
   return box(
     "container",
     {
@@ -285,13 +287,28 @@ function flex(node: Node, parent: Parent, direction: "row" | "column"): ReactEle
     if (direction === "row") style.alignSelf = "flex-start";
     else style.flexGrow = 0;
   }
-  // Children as separate arguments: a fixed list, so React needs no keys for them.
   const element = createElement(
     "div",
     { "data-widget": direction, className: isWide ? FLEX_WIDE : CLASS.flex, style },
-    ...children,
+    ...asArguments(children),
   );
   return isWide ? wide(element) : element;
+}
+
+/** More arguments than this in one call can overflow the stack. */
+const MOST_ARGUMENTS = 10_000;
+
+/**
+ * Children as separate arguments: a fixed list, so React needs no keys for them. A very long
+ * list goes as keyed fragments of that many children each, which add no element to the layout.
+ */
+function asArguments(children: ReactElement[]): ReactElement[] {
+  if (children.length <= MOST_ARGUMENTS) return children;
+  const parts: ReactElement[] = [];
+  for (let at = 0; at < children.length; at += MOST_ARGUMENTS) {
+    parts.push(createElement(Fragment, { key: at }, ...children.slice(at, at + MOST_ARGUMENTS)));
+  }
+  return parts;
 }
 
 function section(node: Node): ReactElement {
@@ -303,9 +320,10 @@ function info(node: Node): ReactElement {
   mustBeAbsent(node, "name");
   let value = requireText(node, "value");
   if (node.numberFormat === true) {
-    if (parseDecimal(value) === undefined)
-      throw new NodeError(`"value" must be a number, not "${value}"`);
-    value = numberFormat(value);
+    // Read as a double, then formatted.
+    const number = parseDecimal(value);
+    if (number === undefined) throw new NodeError(`"value" must be a number, not "${value}"`);
+    value = numberFormat(number);
   }
   const prefix = readText(node, "prefix");
   const postfix = readText(node, "postfix");
@@ -342,10 +360,16 @@ function textField(node: Node): ReactElement {
   if (checked.length > 0 && title === undefined) {
     throw new NodeError(`"title" is required with the rules "${rules.join("|")}"`);
   }
+  const checks = checked.map((name) =>
+    name === "required"
+      ? required(title + REQUIRED)
+      : (typed: string) => (DIGITS.test(typed) ? null : title + NUMERIC),
+  );
+  // The first rule that fails gives the message.
   const validator = (typed: string): string | null => {
-    for (const name of checked) {
-      if (name === "required" && typed.trim() === "") return title + REQUIRED;
-      if (name === "numeric" && !DIGITS.test(typed)) return title + NUMERIC;
+    for (const check of checks) {
+      const message = check(typed);
+      if (message !== null) return message;
     }
     return null;
   };

@@ -2,8 +2,8 @@
 // key, so a node fails while it is built, never later while it is drawn. An absent key and a key
 // holding null are the same.
 import { fromHex, type Color } from "../colors";
-import { readIntegerText, type JsonObject } from "../json";
-import { parseDecimal } from "../numberFormat";
+import { numberLiteral, type JsonObject } from "../json";
+import { decimalOf } from "../numberFormat";
 
 export class NodeError extends Error {
   override name = "NodeError";
@@ -19,19 +19,27 @@ function valueOf(node: Node, key: string): unknown {
   return isPresent(node, key) ? node[key] : undefined;
 }
 
-function kindOf(value: unknown): string {
+/** A value as an error names it: "a list", "the number 12", "the string \"x\"". */
+export function describe(value: unknown, literal?: string): string {
   if (Array.isArray(value)) return "a list";
   if (value === null) return "null";
   if (typeof value === "object") return "an object";
-  const text = JSON.stringify(value);
+  // A number as it was written: JSON.stringify would call 1e400 (Infinity) "null".
+  const text =
+    typeof value === "number" ? (literal ?? String(value)) : (JSON.stringify(value) ?? "nothing");
   return `the ${typeof value} ${text.length > 60 ? `${text.slice(0, 60)}…` : text}`;
+}
+
+/** The value under `key`, as an error names it. */
+function kindOf(node: Node, key: string): string {
+  return describe(node[key], numberLiteral(node, key));
 }
 
 /** A JSON string; any other type fails. */
 export function readText(node: Node, key: string): string | undefined {
   const value = valueOf(node, key);
   if (value === undefined || typeof value === "string") return value;
-  throw new NodeError(`"${key}" must be a text, not ${kindOf(value)}`);
+  throw new NodeError(`"${key}" must be a text, not ${kindOf(node, key)}`);
 }
 
 export function requireText(node: Node, key: string): string {
@@ -44,20 +52,10 @@ export function requireText(node: Node, key: string): string {
 export function readNumber(node: Node, key: string): number | undefined {
   const value = valueOf(node, key);
   if (value === undefined) return undefined;
-  const number = numberOf(value);
-  if (number === undefined) throw new NodeError(`"${key}" must be a number, not ${kindOf(value)}`);
+  const number = decimalOf(value);
+  if (number === undefined)
+    throw new NodeError(`"${key}" must be a number, not ${kindOf(node, key)}`);
   return number;
-}
-
-export function requireNumber(node: Node, key: string): number {
-  const number = readNumber(node, key);
-  if (number === undefined) throw new NodeError(`"${key}" is required`);
-  return number;
-}
-
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  return typeof value === "string" ? parseDecimal(value) : undefined;
 }
 
 /** A colour text; one that cannot be read is white, but a value that is not a text fails. */
@@ -74,7 +72,7 @@ export function readFlag(node: Node, key: string): boolean {
 export function readBoolean(node: Node, key: string): boolean | undefined {
   const value = valueOf(node, key);
   if (value === undefined || typeof value === "boolean") return value;
-  throw new NodeError(`"${key}" must be true or false, not ${kindOf(value)}`);
+  throw new NodeError(`"${key}" must be true or false, not ${kindOf(node, key)}`);
 }
 
 /** One of the listed texts, exactly; anything else is the default (undefined). */
@@ -95,14 +93,43 @@ export function readWholeNumber(
   max: number,
 ): number | undefined {
   if (!isPresent(node, key)) return undefined;
-  const whole = readIntegerText(node, key);
+  const whole = wholeNumberOf(node, key);
   if (whole === undefined) {
-    throw new NodeError(`"${key}" must be a whole number, not ${kindOf(node[key])}`);
+    throw new NodeError(`"${key}" must be a whole number, not ${kindOf(node, key)}`);
   }
   if (whole < BigInt(min) || whole > BigInt(max)) {
     throw new NodeError(`"${key}" must be from ${min} to ${max}, not ${whole}`);
   }
   return Number(whole);
+}
+
+/**
+ * The value's text form read as a whole decimal number, of any size: 10^23 is a whole number
+ * out of range, not something else.
+ */
+function wholeNumberOf(node: Node, key: string): bigint | undefined {
+  const value = node[key];
+  const text =
+    typeof value === "number"
+      ? (numberLiteral(node, key) ?? String(value))
+      : typeof value === "string"
+        ? value.trim()
+        : undefined;
+  return text !== undefined && /^[+-]?[0-9]+$/.test(text) ? BigInt(text) : undefined;
+}
+
+/** A Number that is not negative: a space or a size. */
+export function readLength(node: Node, key: string): number | undefined {
+  const length = readNumber(node, key);
+  if (length !== undefined && length < 0)
+    throw new NodeError(`"${key}" must not be negative, not ${length}`);
+  return length;
+}
+
+export function requireLength(node: Node, key: string): number {
+  const length = readLength(node, key);
+  if (length === undefined) throw new NodeError(`"${key}" is required`);
+  return length;
 }
 
 /** The value's text form, as rule lists are read: a text as it is, anything else as JSON. */

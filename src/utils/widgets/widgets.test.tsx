@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render } from "@testing-library/react";
+import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from "react";
 import { Form } from "../../components/form/FormTextField";
 import { FormScope } from "../../components/form/FormScope";
 import { Global } from "../Global";
@@ -142,6 +143,62 @@ describe("what a node shows and logs", () => {
     const { el, logs } = show(decodeJson('{"widget":"info","title":"t","value":"v","weight":6.0}'));
     expect(el).toBeNull();
     expect(failed(logs)).toBe(true);
+  });
+
+  it("info: the value is read as a double before it is formatted", () => {
+    const { el } = show(info({ value: "9007199254740993", numberFormat: true }));
+    expect(value(el!).textContent).toBe("9,007,199,254,740,992");
+  });
+
+  // Values that JavaScript reads oddly: each fails its own node alone, saying what it was given.
+  it.each<[string, string, string]>([
+    [
+      "a size beyond the doubles",
+      '{"widget":"text","size":1e400}',
+      'NodeError: "size" must be a number, not the number 1e400',
+    ],
+    [
+      "a weight of 10^23",
+      '{"widget":"info","title":"t","value":"v","weight":100000000000000000000000}',
+      'NodeError: "weight" must be from 0 to 8, not 100000000000000000000000',
+    ],
+    [
+      "a weight of 10^23 as text",
+      '{"widget":"info","title":"t","value":"v","weight":"100000000000000000000000"}',
+      'NodeError: "weight" must be from 0 to 8, not 100000000000000000000000',
+    ],
+    [
+      "a negative side of four",
+      '{"widget":"padding","left":8,"top":8,"right":-2,"bottom":8}',
+      'NodeError: "right" must not be negative, not -2',
+    ],
+    [
+      "a negative padding",
+      '{"widget":"padding","padding":"-4"}',
+      'NodeError: "padding" must not be negative, not -4',
+    ],
+  ])("%s fails its node and says so", (_name, json, reason) => {
+    const { el, logs } = show({
+      widget: "column",
+      items: [decodeJson(json), text({ text: "پس از آن" })],
+    });
+    expect(el!.textContent).toBe("پس از آن");
+    expect(logs).toEqual([ERROR_LINE, reason]);
+  });
+
+  it("a column of 125,000 children builds them all", () => {
+    const logs: unknown[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(line));
+    const column = getWidget({ widget: "column", items: new Array(125_000).fill(null) });
+    expect(logs).toEqual([]);
+    // Building is where a list spread into one call fails; drawing 125,000 elements here would
+    // only make the test slow.
+    const built = (element: ReactElement): number =>
+      Children.toArray((element.props as { children?: ReactNode }).children).reduce<number>(
+        (sum, c) => sum + (isValidElement(c) && c.type !== Fragment ? 1 : built(c as ReactElement)),
+        0,
+      );
+    expect(built(column)).toBe(125_000);
   });
 
   it("info: light blue by default, left-aligned, and a child in place of the value", () => {
