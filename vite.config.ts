@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { checkReleaseSettings, DEVELOPMENT_DEFAULTS } from "./scripts/releaseSettings.mjs";
+import { precompress } from "./scripts/compress.mjs";
 import { webApp } from "./scripts/webApp.mjs";
 import { BUILD_TARGET } from "./scripts/webView.mjs";
 
@@ -76,6 +77,8 @@ export default defineConfig(({ command, mode }) => {
               tileUrl: env.VITE_TILE_URL ?? "",
               productTitle: env.VITE_PRODUCT_TITLE ?? "",
             }),
+            // A release goes into the Android package, which would carry the copies unused.
+            ...(mode === "production" ? [] : [precompress()]),
           ]),
     ],
     build: {

@@ -5,6 +5,8 @@ import {
   DEFAULT_POSITION,
   DEMO_PASSWORD,
   NO_CONNECTION,
+  type Phone,
+  type PhoneOptions,
   answerTo,
   expect,
   recordApiCalls,
@@ -63,6 +65,20 @@ async function markerCentre(page: Page, { northUp = true } = {}) {
 async function markerOffset(page: Page) {
   const [box, centre] = [await mapBox(page), await markerCentre(page)];
   return [Math.round(centre.x - box.cx), Math.round(centre.y - box.cy)];
+}
+
+/** Signs in as solo, opens the profile and places the marker at the map's centre. */
+async function markerAtCentre(newPhone: (options?: PhoneOptions) => Promise<Phone>) {
+  const phone = await newPhone({ geolocation: DEFAULT_POSITION });
+  const page = await phone.start();
+  await signIn(page, "solo", DEMO_PASSWORD);
+  await waitForMenu(page);
+  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
+  await tilesDrawn(page);
+  const map = await mapBox(page);
+  await page.touchscreen.tap(map.cx, map.cy);
+  await page.locator("[data-map-marker]").waitFor();
+  return { phone, page, map };
 }
 
 test("a tap on the map picks the position that is saved; my-location moves only the camera", async ({
@@ -127,15 +143,7 @@ test("a tap on the map picks the position that is saved; my-location moves only 
 });
 
 test("two fingers turn the map, and the marker turns with it", async ({ newPhone }) => {
-  const phone = await newPhone({ geolocation: DEFAULT_POSITION });
-  const page = await phone.start();
-  await signIn(page, "solo", DEMO_PASSWORD);
-  await waitForMenu(page);
-  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
-  await tilesDrawn(page);
-  const map = await mapBox(page);
-  await page.touchscreen.tap(map.cx, map.cy);
-  await page.locator("[data-map-marker]").waitFor();
+  const { phone, page, map } = await markerAtCentre(newPhone);
 
   // Two fingers 120 px apart, turned a quarter of a circle about the centre.
   const cdp = await phone.context.newCDPSession(page);
@@ -178,15 +186,7 @@ test("two fingers turn the map, and the marker turns with it", async ({ newPhone
 test("a double tap held and dragged down zooms in about the tapped point and picks nothing", async ({
   newPhone,
 }) => {
-  const phone = await newPhone({ geolocation: DEFAULT_POSITION });
-  const page = await phone.start();
-  await signIn(page, "solo", DEMO_PASSWORD);
-  await waitForMenu(page);
-  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
-  await tilesDrawn(page);
-  const map = await mapBox(page);
-  await page.touchscreen.tap(map.cx, map.cy);
-  await page.locator("[data-map-marker]").waitFor();
+  const { phone, page, map } = await markerAtCentre(newPhone);
   const offset = () => markerOffset(page);
   await expect.poll(offset).toEqual([0, 0]);
   await page.waitForTimeout(300); // the marker's tap is no longer a first tap

@@ -12,7 +12,8 @@ import {
 } from "./harness";
 
 const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
-const TRY_LATER = "تعداد ورودهای ناموفق زیاد است. لطفا ۱ دقیقه دیگر دوباره تلاش کنید.";
+// The real wait: what is left of the first 30 s.
+const TRY_LATER = /^تعداد ورودهای ناموفق زیاد است. لطفا [۱-۳]?[۰-۹] ثانیه دیگر دوباره تلاش کنید.$/;
 
 test("five wrong passwords hold the next sign-in with a message to try later", async ({
   newPhone,
@@ -29,7 +30,11 @@ test("five wrong passwords hold the next sign-in with a message to try later", a
 
   const held = answerTo(page, "login");
   await signIn(page, "solo", DEMO_PASSWORD);
-  expect((await held).frame).toEqual({ result: 0, message: TRY_LATER, data: null });
+  expect((await held).frame).toEqual({
+    result: 0,
+    message: expect.stringMatching(TRY_LATER),
+    data: null,
+  });
   await errorToasts(page).filter({ hasText: TRY_LATER }).waitFor();
   await screenshot(page, "login-try-later");
   expect(await login.user.inputValue()).toBe("solo");

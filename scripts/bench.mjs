@@ -8,16 +8,21 @@
 //
 //   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in)
 //   --verbose         also list the files behind the download figure
+//   NAME ...          run only the named suites (startup, villages, map, household, renderer,
+//                     memory), as in `npm run bench -- household`
 //   CHROMIUM_PATH     the browser, when it is not on PATH as chromium
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { buildClient, launchChromium, phoneContextOptions, startServer } from "../e2e/env.mjs";
 import { villagesSuite } from "./bench/villages.mjs";
 import { mapSuite } from "./bench/map.mjs";
 import { householdSuite } from "./bench/household.mjs";
 import { rendererSuite } from "./bench/renderer.mjs";
+import { memorySuite } from "./bench/memory.mjs";
 
 export const CPU_SLOWDOWN = 4;
 export const KB = 1000;
@@ -26,7 +31,26 @@ const LOGIN_BUTTON = "ورود";
 const RUNS = parseRuns(process.env.BENCH_RUNS ?? "7");
 const VERBOSE = process.argv.includes("--verbose") || process.env.BENCH_VERBOSE === "1";
 
-const SUITES = [startupSuite, villagesSuite, mapSuite, householdSuite, rendererSuite];
+const SUITES = {
+  startup: startupSuite,
+  villages: villagesSuite,
+  map: mapSuite,
+  household: householdSuite,
+  renderer: rendererSuite,
+  memory: memorySuite,
+};
+
+/** The suites named on the command line, or all of them. */
+function chosenSuites(args) {
+  const names = args.filter((arg) => !arg.startsWith("--"));
+  const unknown = names.filter((name) => !(name in SUITES));
+  if (unknown.length > 0) {
+    throw new Error(
+      `unknown bench suite ${unknown.join(", ")}; the suites are ${Object.keys(SUITES).join(", ")}`,
+    );
+  }
+  return names.length === 0 ? Object.values(SUITES) : names.map((name) => SUITES[name]);
+}
 
 /** Every verification code the bench's server sends. */
 const SMS_CODE = "13579";
@@ -102,12 +126,15 @@ async function measureStartup(bench) {
       const kind = counting && downloadKind(response);
       if (!kind) return;
       files.push(
-        response.body().then(
-          (body) => ({
+        Promise.all([response.body(), response.request().sizes()]).then(
+          ([body, sizes]) => ({
             path: new URL(response.url()).pathname,
             kind,
             raw: body.length,
             gzip: gzipSync(body).length,
+            // What the server sent for the browser's Accept-Encoding, before decoding.
+            wire: sizes.responseBodySize,
+            encoding: response.headers()["content-encoding"] ?? "identity",
           }),
           () => null,
         ),
@@ -131,6 +158,8 @@ async function measureStartup(bench) {
     return {
       files: loaded,
       gzip: loaded.reduce((sum, file) => sum + file.gzip, 0),
+      wire: loaded.reduce((sum, file) => sum + file.wire, 0),
+      raw: loaded.reduce((sum, file) => sum + file.raw, 0),
       interactiveMs,
       holdStartMs: hold.start,
       holdMs: hold.end - hold.start,
@@ -147,12 +176,29 @@ async function startupSuite(bench) {
     runs.push(await measureStartup(bench));
   }
   if (VERBOSE) printFiles(runs[0].files);
+  const encodings = [...new Set(runs[0].files.map((file) => file.encoding))].join(", ");
+  const gzipServed = await servedBytes(bench.url, runs[0].files, "gzip");
   return [
     {
       label: "Login route download, JS + CSS gzip (fonts apart)",
       unit: "KB",
       samples: runs.map((run) => run.gzip / KB),
       budget: 170,
+    },
+    {
+      label: `  on the wire to Chromium, as served (${encodings})`,
+      unit: "KB",
+      samples: runs.map((run) => run.wire / KB),
+    },
+    {
+      label: "  uncompressed",
+      unit: "KB",
+      samples: runs.map((run) => run.raw / KB),
+    },
+    {
+      label: "  on the wire to a client accepting only gzip",
+      unit: "KB",
+      samples: [gzipServed / KB],
     },
     {
       label: `Start-up to interactive login (${CPU_SLOWDOWN}x CPU)`,
@@ -179,13 +225,34 @@ async function startupSuite(bench) {
   ];
 }
 
+/** The bytes the server sends for these files to a client whose Accept-Encoding is `accept`. */
+async function servedBytes(url, files, accept) {
+  const sizes = await Promise.all(
+    files.map(
+      (file) =>
+        new Promise((resolve, reject) => {
+          const req = http.get(`${url}${file.path}`, { headers: { "Accept-Encoding": accept } });
+          req.on("response", (res) => {
+            let bytes = 0;
+            res.on("data", (chunk) => (bytes += chunk.length));
+            res.on("end", () => resolve(bytes));
+          });
+          req.on("error", reject);
+        }),
+    ),
+  );
+  return sizes.reduce((a, b) => a + b, 0);
+}
+
 function printFiles(files) {
   const sorted = [...files].sort((a, b) => b.gzip - a.gzip);
   console.log("\nLogin route files (first run):");
-  console.log(`  ${"gzip KB".padStart(8)}  ${"raw KB".padStart(8)}  file`);
+  console.log(
+    `  ${"gzip KB".padStart(8)}  ${"raw KB".padStart(8)}  ${"wire KB".padStart(8)}  file`,
+  );
   for (const file of sorted) {
     console.log(
-      `  ${(file.gzip / KB).toFixed(1).padStart(8)}  ${(file.raw / KB).toFixed(1).padStart(8)}  ${file.path}`,
+      `  ${(file.gzip / KB).toFixed(1).padStart(8)}  ${(file.raw / KB).toFixed(1).padStart(8)}  ${(file.wire / KB).toFixed(1).padStart(8)}  ${file.path} (${file.encoding})`,
     );
   }
 }
@@ -200,7 +267,8 @@ function median(values) {
 }
 
 function format(value, unit) {
-  return unit === "KB" ? `${value.toFixed(1)} ${unit}` : `${Math.round(value)} ${unit}`;
+  if (unit === "n") return String(Math.round(value));
+  return unit === "ms" ? `${Math.round(value)} ${unit}` : `${value.toFixed(1)} ${unit}`;
 }
 
 function printTable(rows) {
@@ -238,6 +306,7 @@ function printTable(rows) {
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
+  const suites = chosenSuites(process.argv.slice(2));
   const outDir = mkdtempSync(join(tmpdir(), "velkar-bench-dist-"));
   let server;
   let browser;
@@ -255,7 +324,7 @@ async function main() {
       smsCode: SMS_CODE,
     };
     const rows = [];
-    for (const suite of SUITES) rows.push(...(await suite(bench)));
+    for (const suite of suites) rows.push(...(await suite(bench)));
     printTable(rows);
   } finally {
     await browser?.close();
@@ -264,7 +333,10 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(`bench failed: ${error?.stack ?? error}`);
-  process.exitCode = 1;
-});
+// Suites import this file for its helpers; only running it starts the bench.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(`bench failed: ${error?.stack ?? error}`);
+    process.exitCode = 1;
+  });
+}

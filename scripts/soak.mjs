@@ -1,9 +1,10 @@
 // `npm run soak [-- --seconds 60]`: the reference server in a child process on a loopback port
 // with a temporary database, under mixed traffic for a bounded time: sign-ins, every API method,
-// replays, malformed envelopes, oversized and deep bodies, slow connections. Prints the requests
-// answered by kind, crashes, the server's largest event-loop delay, its RSS at start, after the
-// warm-up and at the end, and whether the database passes `PRAGMA integrity_check`. Exits
-// non-zero when a figure is outside its bound.
+// long user names, replays, malformed envelopes, oversized and deep bodies, slow connections,
+// another process holding the write lock now and then. Prints the requests answered by kind,
+// crashes, the server's largest event-loop delay, its RSS at start, after the warm-up and at the
+// end, and whether the database passes `PRAGMA integrity_check`. Exits non-zero when a figure is
+// outside its bound.
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -17,6 +18,7 @@ import Database from "better-sqlite3";
 
 const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
 const BOUNDS = { maxDelayMs: 50, rssGrowth: 0.2 };
+const LONG_NAME = "n".repeat(150_000);
 
 if (process.argv[2] === "--serve") await serve(process.argv[3]);
 else await soak();
@@ -174,8 +176,6 @@ async function soak() {
     const { frame } = await post(seal({ method: "login", username, password: "123456" }));
     tokens.push(frame.data.token);
   }
-  let replayable = seal(signedIn("get_messages", tokens[0]));
-  await post(replayable);
 
   /** @type {[string, () => Promise<{ outcome: string }>, boolean?][]} kind, request, malformed */
   const kinds = [
@@ -200,6 +200,14 @@ async function soak() {
           address: "127.0.0.3",
         }),
     ],
+    [
+      // Refused at once after the first few; what each costs the server must stay small.
+      "sign-in, 150,000-character name",
+      () =>
+        post(seal({ method: "login", username: `${LONG_NAME}${rand(1e9)}`, password: "x" }), {
+          address: "127.0.0.10",
+        }),
+    ],
     ...methodNames
       .filter((name) => name !== "login")
       .map(
@@ -211,11 +219,11 @@ async function soak() {
       ),
     [
       "replayed token",
+      // Each worker sends its own token twice, so no other worker can send it first.
       async () => {
-        const result = await post(replayable, { address: "127.0.0.5" });
-        replayable = seal(signedIn("get_messages", tokens[1]));
-        await post(replayable, { address: "127.0.0.5" });
-        return result;
+        const body = seal(signedIn("get_messages", tokens[1]));
+        await post(body, { address: "127.0.0.5" });
+        return post(body, { address: "127.0.0.5" });
       },
     ],
     [
@@ -298,6 +306,22 @@ async function soak() {
     });
   }
 
+  // Another process holding the write lock, as the account command does while it writes: 3 s in
+  // every 10. The server's writes wait for it without stopping its event loop.
+  const LOCK = { everyMs: 10_000, holdMs: 3000 };
+  const locker = new Database(dbPath);
+  let lockRounds = 0;
+  const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const locking = (async () => {
+    while (Date.now() + LOCK.everyMs < deadline) {
+      await sleep(LOCK.everyMs - LOCK.holdMs);
+      locker.exec("BEGIN IMMEDIATE");
+      await sleep(LOCK.holdMs);
+      locker.exec("COMMIT");
+      lockRounds++;
+    }
+  })();
+
   // RSS every few seconds, to tell a plateau from a leak.
   const samples = [];
   const sampler = setInterval(async () => samples.push((await ask("stats")).stats.rss), 5000);
@@ -309,7 +333,8 @@ async function soak() {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())));
   stopTraffic = true;
   clearInterval(sampler);
-  await Promise.all([...workers, ...slow]);
+  await Promise.all([...workers, ...slow, locking]);
+  locker.close();
   for (const agent of agents.values()) agent.destroy();
 
   const endStats = (await ask("stats")).stats;
@@ -353,6 +378,7 @@ async function soak() {
     ["RSS every 5 s", samples.map((b) => (b / 2 ** 20).toFixed(0)).join(" ") + " MiB", true],
     ["heap used after warm-up / end", `${mb(warmStats.heap)} / ${mb(endStats.heap)}`, true],
     ["server log lines", String(closing.stats.logLines), true],
+    ["write lock held by another process", `${lockRounds} × ${LOCK.holdMs / 1000} s`, true],
     ["PRAGMA integrity_check", String(integrity), integrity === "ok"],
   ];
   console.log(`\nSoak: ${seconds} s, ${total} requests (${Math.round(total / seconds)}/s)\n`);

@@ -155,7 +155,7 @@ export function webApp(settings) {
       const files = [];
       for (const file of filesUnder(outDir).sort()) {
         const name = "/" + relative(outDir, file).split(sep).join("/");
-        if (name === `/${SERVICE_WORKER}` || name.endsWith(".map")) continue;
+        if (name === `/${SERVICE_WORKER}` || /\.(map|br|gz)$/.test(name)) continue;
         files.push(name);
         hash.update(name).update("\0").update(readFileSync(file));
       }

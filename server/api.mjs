@@ -2,12 +2,16 @@
 // The API endpoint: reads the form envelope, decrypts its `data` token, checks the session and
 // hands the request to the handler its `method` names. Every answer is an HTTP 200 frame.
 import crypto from "node:crypto";
+import { DatabaseBusy } from "./db.mjs";
 import { FernetError } from "./fernet.mjs";
 import { encodeFrame, fail, MESSAGES } from "./frame.mjs";
 import {
   createAttemptLimiter,
   createRefusalLog,
   createReplayGuard,
+  createUsageLimits,
+  faultOf,
+  MAX_JSON_DEPTH,
   nestsDeeperThan,
 } from "./guards.mjs";
 import { methods as configMethods } from "./methods/config.mjs";
@@ -29,9 +33,8 @@ export const MAX_BODY_BYTES = 256 * 1024;
 // the sender is not a client of ours, and the connection is dropped.
 const MAX_DRAIN_BYTES = 4 * MAX_BODY_BYTES;
 export const MAX_TOKEN_AGE_SECONDS = 300;
+export { MAX_JSON_DEPTH };
 const MAX_CLOCK_SKEW_SECONDS = 60;
-// A request map is flat and the JSON texts inside its values nest three levels at most.
-export const MAX_JSON_DEPTH = 16;
 
 /** One entry per file in methods/; a new group of methods is one file and one line here. */
 export const METHOD_FILES = [
@@ -137,6 +140,7 @@ const tokenDigest = (token) =>
  * @param {(req: import('node:http').IncomingMessage) => string} [options.clientAddress] the
  *   sender's address, for the limits per address (default: the connection's own)
  * @param {string} [options.fixedSmsCode] every verification code is this text
+ * @param {number} [options.sessionIdleMs] a session unused this long ends (default: never)
  */
 export function createApi({
   store,
@@ -148,12 +152,15 @@ export function createApi({
   isClosing = () => false,
   clientAddress = (req) => req.socket.remoteAddress ?? "?",
   fixedSmsCode,
+  sessionIdleMs = Infinity,
 }) {
   const table = buildMethodTable(methodTables);
   const attempts = createAttemptLimiter({ now });
+  const limits = createUsageLimits({ now });
   // A token is accepted from 60 s before its time to 300 s after it; no window is longer.
   const replays = createReplayGuard({
     windowMs: (MAX_TOKEN_AGE_SECONDS + MAX_CLOCK_SKEW_SECONDS + 1) * 1000,
+    db: store.db,
     now,
   });
   const refusals = createRefusalLog({ log, intervalMs: refusalSummaryMs, now });
@@ -187,6 +194,8 @@ export function createApi({
       throw new Rejection("data is not JSON");
     }
     if (!isPlainObject(request)) throw new Rejection("data is not a JSON object");
+    const fault = faultOf(request, MAX_JSON_DEPTH);
+    if (fault) throw new Rejection(`data ${fault}`);
     const fields = /** @type {Record<string, unknown>} */ (request);
 
     const name = fields.method;
@@ -196,13 +205,22 @@ export function createApi({
     let user = null;
     if (!method.public) {
       const { token: session } = fields;
-      user = typeof session === "string" && session !== "" ? store.userForToken(session) : null;
+      user =
+        typeof session === "string" && session !== ""
+          ? store.userForToken(session, { at: now(), idleMs: sessionIdleMs })
+          : null;
       if (!user) return fail(MESSAGES.session);
     }
 
     try {
-      return await method.handler({ store, user, log, client, attempts, fixedSmsCode }, fields);
+      const refused = (/** @type {string} */ reason) => refusals.count(reason, client);
+      const ctx = { store, user, log, client, attempts, limits, refused, now, fixedSmsCode };
+      return await store.whenUnlocked(() => method.handler(ctx, fields));
     } catch (error) {
+      if (error instanceof DatabaseBusy) {
+        refusals.count("database write lock held too long", client);
+        return fail(MESSAGES.busy);
+      }
       log(`api: ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
       return fail(MESSAGES.internal);
     }
@@ -261,5 +279,11 @@ export function createApi({
     send(res, frame);
   }
 
-  return { dispatch, handleHttp, methods: table, refusals };
+  /** Writes what is kept only for a moment in memory; call it before the store closes. */
+  function close() {
+    refusals.flush();
+    replays.flush();
+  }
+
+  return { dispatch, handleHttp, methods: table, refusals, close };
 }

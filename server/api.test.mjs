@@ -158,6 +158,11 @@ describe("malformed requests", () => {
     ["a JSON array", () => sealed('["login"]'), MESSAGES.badRequest],
     ["JSON null", () => sealed("null"), MESSAGES.badRequest],
     ["a JSON text", () => sealed('"login"'), MESSAGES.badRequest],
+    [
+      "a lone surrogate, written as an escape",
+      () => sealed('{"method":"login","username":"\\udc00demo","password":"123456"}'),
+      MESSAGES.badRequest,
+    ],
     ["no method", () => envelope({ username: "demo", password: "123456" }), MESSAGES.unknownMethod],
     ["an unknown method", () => envelope({ method: "drop_tables" }), MESSAGES.unknownMethod],
     [

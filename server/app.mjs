@@ -5,9 +5,10 @@ import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createApi } from "./api.mjs";
-import { Store } from "./db.mjs";
+import { LOCK_WAIT_MS, Store } from "./db.mjs";
 import { createServerFernet } from "./fernet.mjs";
-import { serveTile, TILE_PREFIX } from "./tiles.mjs";
+import { SESSION_IDLE_DAYS } from "./settings.mjs";
+import { createTileServer, TILE_PREFIX } from "./tiles.mjs";
 
 export const API_PATH = "/velkar/api";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -33,6 +34,30 @@ const CONTENT_TYPES = {
   ".woff": "font/woff",
   ".ttf": "font/ttf",
 };
+
+// Text files the build keeps brotli and gzip copies of (name.br, name.gz), best first.
+const COMPRESSIBLE = /\.(html|m?js|css|json|webmanifest|svg|txt)$/i;
+const ENCODINGS = /** @type {const} */ ([
+  ["br", ".br"],
+  ["gzip", ".gz"],
+]);
+
+/**
+ * The content codings a request's Accept-Encoding allows.
+ * @param {string | undefined} header
+ * @returns {(coding: string) => boolean}
+ */
+function acceptedCodings(header = "") {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  return (coding) => (weights.get(coding) ?? weights.get("*") ?? 0) > 0;
+}
 
 /** Pages built beside the app, which are not its routes. @type {Record<string, string>} */
 const PAGES = { "/preview": "preview.html" };
@@ -120,19 +145,45 @@ function createStaticHandler(staticDir) {
   }
 
   /**
+   * The file as the request accepts it best: its brotli or gzip copy when there is one. A copy
+   * older than its file was made from an earlier version of it and is passed over.
    * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
    * @param {string} file
    * @param {fs.Stats} stats
+   * @returns {Promise<{ file: string, stats: fs.Stats, encoding?: string }>}
+   */
+  async function bestCopy(req, file, stats) {
+    if (!COMPRESSIBLE.test(file)) return { file, stats };
+    const accepts = acceptedCodings(req.headers["accept-encoding"]?.toString());
+    for (const [encoding, suffix] of ENCODINGS) {
+      if (!accepts(encoding)) continue;
+      const copy = file + suffix;
+      const copyStats = await fileStats(copy);
+      const real = copyStats && (await realPathInside(copy));
+      if (copyStats && real && copyStats.mtimeMs >= stats.mtimeMs)
+        return { file: real, stats: copyStats, encoding };
+    }
+    return { file, stats };
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} original
+   * @param {fs.Stats} originalStats
    * @param {string} cacheControl
    */
-  function sendFile(req, res, file, stats, cacheControl) {
+  async function sendFile(req, res, original, originalStats, cacheControl) {
+    const { file, stats, encoding } = await bestCopy(req, original, originalStats);
     const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
     const headers = {
-      "Content-Type": CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
+      "Content-Type":
+        CONTENT_TYPES[path.extname(original).toLowerCase()] ?? "application/octet-stream",
       "Cache-Control": cacheControl,
       ETag: etag,
       "X-Content-Type-Options": "nosniff",
+      ...(COMPRESSIBLE.test(original) ? { Vary: "Accept-Encoding" } : {}),
+      ...(encoding ? { "Content-Encoding": encoding } : {}),
     };
     if (req.headers["if-none-match"] === etag) {
       res.writeHead(304, headers);
@@ -175,7 +226,7 @@ function createStaticHandler(staticDir) {
     if (stats && real) {
       const immutable = HASHED_ASSET.test(urlPath);
       const cache = immutable ? "public, max-age=31536000, immutable" : "no-cache";
-      sendFile(req, res, real, stats, cache);
+      await sendFile(req, res, real, stats, cache);
       return;
     }
 
@@ -188,7 +239,7 @@ function createStaticHandler(staticDir) {
     const index = path.join(root, PAGES[urlPath] ?? "index.html");
     const indexStats = await fileStats(index);
     if (indexStats) {
-      sendFile(req, res, index, indexStats, "no-cache");
+      await sendFile(req, res, index, indexStats, "no-cache");
     } else {
       sendText(res, 200, NO_BUILD_PAGE, {
         "Content-Type": "text/html; charset=utf-8",
@@ -202,6 +253,7 @@ function createStaticHandler(staticDir) {
  * @typedef {object} App
  * @property {import('node:http').Server} server
  * @property {Store} store the database, for tests and tools that configure the server
+ * @property {ReturnType<typeof createTileServer>} tiles the drawn map tiles
  * @property {(port?: number, host?: string) => Promise<{ url: string, port: number }>} listen
  * @property {() => Promise<void>} close finishes the requests in flight, refuses new ones and
  *   closes the database
@@ -210,6 +262,9 @@ function createStaticHandler(staticDir) {
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+export const IDLE_TIMEOUT_MS = 15_000;
+// While shutting down, a download that stops moving for this long is given up.
+const CLOSING_IDLE_MS = 1000;
 
 /**
  * @param {object} options
@@ -227,6 +282,13 @@ export const MAX_CONNECTIONS_PER_ADDRESS = 64;
  *   its requests are counted by the last address of their X-Forwarded-For header, and its
  *   connections are not capped
  * @param {string} [options.fixedSmsCode] every verification code is this text (tests, trials)
+ * @param {number} [options.sessionIdleMs] a session unused this long ends (default: 30 days)
+ * @param {number} [options.lockWaitMs] how long a write waits for another process's write lock
+ *   before it is answered that the server is busy
+ * @param {number} [options.idleTimeoutMs] a connection on which nothing moves for this long
+ *   (a download nobody reads) is closed, unless the server is still working on its request
+ * @param {Parameters<typeof createTileServer>[0]} [options.tiles] the tile cache's size and the
+ *   number of tiles drawn at once
  * @returns {App}
  */
 export function createApp({
@@ -242,9 +304,13 @@ export function createApp({
   maxConnectionsPerAddress = MAX_CONNECTIONS_PER_ADDRESS,
   trustedProxy,
   fixedSmsCode,
+  sessionIdleMs = SESSION_IDLE_DAYS * 24 * 60 * 60_000,
+  lockWaitMs = LOCK_WAIT_MS,
+  idleTimeoutMs = IDLE_TIMEOUT_MS,
+  tiles: tileOptions,
 }) {
   const fernet = createServerFernet(cipherKey);
-  const store = new Store(dbPath, { demo });
+  const store = new Store(dbPath, { demo, serving: true, lockWaitMs });
   let closing = false;
   /** @param {import('node:http').IncomingMessage} req */
   const clientAddress = (req) => {
@@ -267,8 +333,12 @@ export function createApp({
     isClosing: () => closing,
     clientAddress,
     fixedSmsCode,
+    sessionIdleMs,
   });
   const serveStatic = createStaticHandler(staticDir);
+  const tiles = createTileServer(tileOptions);
+  /** @type {WeakSet<import('node:net').Socket>} connections whose request is being worked on */
+  const working = new WeakSet();
 
   const server = http.createServer(
     {
@@ -279,6 +349,8 @@ export function createApp({
       connectionsCheckingInterval: Math.min(1000, headersTimeoutMs / 4),
     },
     (req, res) => {
+      const { socket } = req;
+      working.add(socket);
       const pathname = (req.url ?? "").split(/[?#]/, 1)[0];
       if (closing && pathname !== API_PATH) {
         req.resume();
@@ -289,19 +361,32 @@ export function createApp({
         pathname === API_PATH
           ? api.handleHttp
           : pathname.startsWith(TILE_PREFIX)
-            ? serveTile
+            ? tiles.serve
             : serveStatic;
-      handler(req, res).catch((/** @type {unknown} */ error) => {
-        log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
-        if (!res.headersSent) sendText(res, 500, "Internal error\n");
-        else res.destroy();
-      });
+      handler(req, res)
+        .catch((/** @type {unknown} */ error) => {
+          log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
+          if (!res.headersSent) sendText(res, 500, "Internal error\n");
+          else res.destroy();
+        })
+        .finally(() => working.delete(socket));
     },
   );
+  // A connection on which nothing moves is closed, unless the server itself is still working
+  // on its request (waiting for the database, hashing a password).
+  server.timeout = idleTimeoutMs;
+  server.on("timeout", (/** @type {import('node:net').Socket} */ socket) => {
+    if (working.has(socket)) socket.setTimeout(closing ? CLOSING_IDLE_MS : idleTimeoutMs);
+    else socket.destroy();
+  });
 
   /** @type {Map<string, number>} open connections by client address */
   const open = new Map();
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
   server.on("connection", (/** @type {import('node:net').Socket} */ socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
     const address = socket.remoteAddress ?? "?";
     if (address === trustedProxy) return;
     const count = (open.get(address) ?? 0) + 1;
@@ -323,6 +408,7 @@ export function createApp({
   return {
     server,
     store,
+    tiles,
     listen(port = 0, host = "127.0.0.1") {
       return new Promise((resolve, reject) => {
         server.once("error", reject);
@@ -337,14 +423,21 @@ export function createApp({
     close() {
       if (closed) return closed;
       closing = true;
-      closed = new Promise((resolve) => {
+      closed = new Promise((resolve, reject) => {
         // Called also when the server never listened.
         server.close(() => {
-          api.refusals.flush();
-          store.close();
-          resolve();
+          api.close();
+          tiles.close().finally(() => {
+            try {
+              store.close();
+              resolve();
+            } catch (error) {
+              reject(error);
+            }
+          });
         });
         server.closeIdleConnections();
+        for (const socket of sockets) socket.setTimeout(CLOSING_IDLE_MS);
         // No request lives longer than the request limit; whatever is left then is cut.
         setTimeout(() => server.closeAllConnections(), requestTimeoutMs + 1000).unref();
       });

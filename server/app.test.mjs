@@ -1,12 +1,18 @@
 // @ts-check
 import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
 import path from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeDir, rawRequest, removeTempDirs, startServer } from "./testServer.mjs";
 
 const INDEX = '<!doctype html><title>client</title><div id="root"></div>';
 const PREVIEW = "<!doctype html><title>Description preview</title>";
 const SECRET = "outside the static folder";
+const SCRIPT = `export const words = ${JSON.stringify(Array(200).fill("کلمه"))};\n`;
+const BROTLI = brotliCompressSync(SCRIPT);
+const GZIP = gzipSync(SCRIPT);
 
 /** @type {Awaited<ReturnType<typeof startServer>>} */
 let server;
@@ -21,7 +27,11 @@ beforeAll(async () => {
     "dist/assets/images/logo.png": "png",
     "dist/manifest.webmanifest": "{}",
     "dist/icon.svg": "<svg/>",
+    "dist/assets/words-Q1w2E3r4.js": SCRIPT,
+    "dist/assets/plain-Q1w2E3r4.css": "body{}",
   });
+  fs.writeFileSync(path.join(dir, "dist/assets/words-Q1w2E3r4.js.br"), BROTLI);
+  fs.writeFileSync(path.join(dir, "dist/assets/words-Q1w2E3r4.js.gz"), GZIP);
   fs.symlinkSync(path.join(dir, "secret.txt"), path.join(dir, "dist", "linked.txt"));
   server = await startServer({ dir });
 });
@@ -140,6 +150,92 @@ describe("static client", () => {
   });
 });
 
+describe("compressed copies", () => {
+  /**
+   * @param {string} target
+   * @param {string | undefined} accept
+   * @param {string} [method]
+   */
+  async function fetchRaw(target, accept, method = "GET") {
+    const { port } = server;
+    return new Promise((resolve, reject) => {
+      const headers = accept === undefined ? {} : { "Accept-Encoding": accept };
+      const req = http.request(
+        { host: "127.0.0.1", port, path: target, headers, method },
+        (res) => {
+          /** @type {Buffer[]} */
+          const chunks = [];
+          res.on("data", (c) => chunks.push(c));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br", BROTLI],
+    ["br;q=1.0, gzip;q=0.8", "br", BROTLI],
+    ["gzip", "gzip", GZIP],
+    ["br;q=0, gzip", "gzip", GZIP],
+    ["*", "br", BROTLI],
+    ["identity", undefined, Buffer.from(SCRIPT)],
+    [undefined, undefined, Buffer.from(SCRIPT)],
+  ])("answer Accept-Encoding %j with %s", async (accept, encoding, body) => {
+    const res = /** @type {{ headers: import('node:http').IncomingHttpHeaders, body: Buffer }} */ (
+      await fetchRaw("/assets/words-Q1w2E3r4.js", accept)
+    );
+    expect(res.headers).toMatchObject({
+      "content-type": "text/javascript; charset=utf-8",
+      "content-length": String(body.length),
+      "cache-control": "public, max-age=31536000, immutable",
+      vary: "Accept-Encoding",
+    });
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.body.equals(body)).toBe(true);
+  });
+
+  it("name each copy by an ETag of its own, and answer HEAD without a body", async () => {
+    const target = "/assets/words-Q1w2E3r4.js";
+    const [br, gzip, plain] = /** @type {{ headers: Record<string, string> }[]} */ (
+      await Promise.all(["br", "gzip", "identity"].map((a) => fetchRaw(target, a)))
+    );
+    expect(new Set([br, gzip, plain].map((r) => r.headers.etag)).size).toBe(3);
+    const again = await get(target, {
+      headers: { "Accept-Encoding": "br", "If-None-Match": br.headers.etag },
+    });
+    expect(again.status).toBe(304);
+    const head = /** @type {{ headers: Record<string, string>, body: Buffer }} */ (
+      await fetchRaw(target, "br", "HEAD")
+    );
+    expect([head.headers["content-length"], head.body.length]).toEqual([String(BROTLI.length), 0]);
+  });
+
+  it("pass over a copy older than its file", async () => {
+    const file = path.join(server.dir, "dist/assets/stale-Q1w2E3r4.js");
+    fs.writeFileSync(`${file}.br`, BROTLI);
+    fs.writeFileSync(file, "export const changed = 1;\n");
+    const past = new Date(Date.now() - 60_000);
+    fs.utimesSync(`${file}.br`, past, past);
+    const res = /** @type {{ headers: Record<string, string>, body: Buffer }} */ (
+      await fetchRaw("/assets/stale-Q1w2E3r4.js", "br")
+    );
+    expect([res.headers["content-encoding"], res.body.toString()]).toEqual([
+      undefined,
+      "export const changed = 1;\n",
+    ]);
+  });
+
+  it("serve a file without copies as it is", async () => {
+    const res = /** @type {{ headers: Record<string, string>, body: Buffer }} */ (
+      await fetchRaw("/assets/plain-Q1w2E3r4.css", "br, gzip")
+    );
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.body.toString()).toBe("body{}");
+  });
+});
+
 describe("without a built client", () => {
   it("says how to build it, and still answers 404 for files", async () => {
     const bare = await startServer({ staticDir: makeDir() });
@@ -154,5 +250,51 @@ describe("without a built client", () => {
     } finally {
       await bare.app.close();
     }
+  });
+});
+
+describe("a download nobody reads", () => {
+  /**
+   * Starts a large download and reads none of it; resolves once the server has no connection
+   * left (a client that reads nothing does not see its connection closed).
+   * @param {import('node:http').Server} server
+   */
+  async function stalledDownload(server) {
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+    const socket = net.connect(port, "127.0.0.1");
+    socket.pause();
+    socket.write("GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n");
+    const connections = () =>
+      new Promise((resolve) => server.getConnections((_, count) => resolve(count)));
+    await expect.poll(connections).toBe(1);
+    return async () => {
+      await expect.poll(connections, { timeout: 15_000, interval: 100 }).toBe(0);
+      socket.destroy();
+    };
+  }
+
+  /** More than the sockets' buffers hold, so the answer cannot be written to its end. */
+  function bigFileDir() {
+    const dir = makeDir({ "dist/index.html": INDEX, "dist/big.bin": "" });
+    fs.truncateSync(path.join(dir, "dist", "big.bin"), 256 * 2 ** 20);
+    return dir;
+  }
+
+  it("is closed once nothing has moved for the idle limit", { timeout: 20_000 }, async () => {
+    const stalled = await startServer({ dir: bigFileDir(), app: { idleTimeoutMs: 300 } });
+    try {
+      await (
+        await stalledDownload(stalled.app.server)
+      )();
+    } finally {
+      await stalled.app.close();
+    }
+  });
+
+  it("does not hold up the shutdown", { timeout: 20_000 }, async () => {
+    const stalled = await startServer({ dir: bigFileDir() });
+    const gone = await stalledDownload(stalled.app.server);
+    await stalled.app.close();
+    await gone();
   });
 });

@@ -25,13 +25,14 @@ describe("passwords", () => {
 describe("sessions", () => {
   it("keep only the SHA-256 of the token", async () => {
     const user = await store.checkLogin("demo", "123456");
-    const token = store.createSession(/** @type {{ id: number }} */ (user).id);
+    const token = await store.createSession(/** @type {{ id: number }} */ (user).id);
     const rows = store.db.prepare("SELECT * FROM sessions").all();
     expect(rows).toEqual([
       {
         token_hash: crypto.createHash("sha256").update(token).digest("hex"),
         user_id: user?.id,
         created_at: expect.any(Number),
+        used_at: expect.any(Number),
       },
     ]);
     expect(JSON.stringify(rows)).not.toContain(token);
@@ -40,7 +41,7 @@ describe("sessions", () => {
 });
 
 describe("sessions in a file of the first release", () => {
-  it(`are cut to the newest ${SESSIONS_PER_USER} of an administrator at the next sign-in`, () => {
+  it(`are cut to the newest ${SESSIONS_PER_USER} of an administrator at the next sign-in`, async () => {
     const old = new Store(copyOfRelease(1));
     try {
       const indexes = old.db.prepare("PRAGMA index_list(sessions)").all();
@@ -48,9 +49,11 @@ describe("sessions in a file of the first release", () => {
       const { id } = /** @type {{ id: number }} */ (
         old.db.prepare("SELECT id FROM users WHERE username = 'demo'").get()
       );
-      const insert = old.db.prepare("INSERT INTO sessions VALUES (?, ?, ?)");
+      const insert = old.db.prepare(
+        "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+      );
       for (let i = 0; i < 15; i++) insert.run(`old-${i}`, id, 1000 + i);
-      const newest = old.createSession(id);
+      const newest = await old.createSession(id);
       const left = old.db
         .prepare("SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at")
         .all(id)

@@ -6,10 +6,11 @@ import net from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_BODY_BYTES } from "./api.mjs";
-import { MESSAGES } from "./frame.mjs";
+import { MESSAGES, tryAgainIn } from "./frame.mjs";
 import { FIRST_DELAY_MS } from "./guards.mjs";
 import { tooManyAttempts } from "./methods/session.mjs";
 import { SESSIONS_PER_USER } from "./db.mjs";
+import { SESSION_IDLE_DAYS } from "./settings.mjs";
 import { envelope, postForm, removeTempDirs, startServer } from "./testServer.mjs";
 
 const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
@@ -53,12 +54,47 @@ describe("wrong passwords", () => {
       message: tooManyAttempts(FIRST_DELAY_MS),
       data: null,
     });
+    // The message states the real wait.
     expect(tooManyAttempts(FIRST_DELAY_MS)).toBe(
-      "تعداد ورودهای ناموفق زیاد است. لطفا ۱ دقیقه دیگر دوباره تلاش کنید.",
+      "تعداد ورودهای ناموفق زیاد است. لطفا ۳۰ ثانیه دیگر دوباره تلاش کنید.",
     );
     t += FIRST_DELAY_MS;
     expect((await login()).result).toBe(1);
     expect((await login("demo", "wrong")).message).toBe(WRONG_CREDENTIALS);
+  });
+});
+
+describe("the wait a refusal states", () => {
+  it.each([
+    [400, "۱ ثانیه"],
+    [29_001, "۳۰ ثانیه"],
+    [60_000, "۱ دقیقه"],
+    [61_000, "۲ دقیقه"],
+    [3_600_000, "۱ ساعت"],
+    [23 * 3_600_000 + 59 * 60_000 + 1, "۲۴ ساعت"],
+    [3_600_000 + 90_000, "۱ ساعت و ۲ دقیقه"],
+  ])("%i ms is %s, rounded up", (waitMs, wait) => {
+    expect(tryAgainIn(waitMs)).toBe(`لطفا ${wait} دیگر دوباره تلاش کنید.`);
+  });
+});
+
+describe("correct sign-ins at the same moment", () => {
+  it("are all let in, for one administrator and for colleagues behind one address", async () => {
+    // With the usual cap of connections per address.
+    const office = await startServer({ app: { now } });
+    try {
+      /** @param {string} username */
+      const signIn = (username) =>
+        postForm(office.url, sealed({ method: "login", username, password: "123456" }));
+      const one = await Promise.all(Array.from({ length: 20 }, () => signIn("empty")));
+      expect(one.map((f) => f.message)).toEqual(one.map(() => ""));
+      const two = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => signIn(i % 2 ? "solo" : "empty")),
+      );
+      expect(two.map((f) => f.message)).toEqual(two.map(() => ""));
+    } finally {
+      await office.app.close();
+    }
   });
 });
 
@@ -91,7 +127,9 @@ describe("behind a trusted proxy", () => {
       expect(await loginVia("10.0.0.1", "solo", "123456")).toBe("");
       expect(await loginVia("10.0.0.0", "solo", "wrong")).toBe(WRONG_CREDENTIALS);
       for (let i = 0; i < 3; i++) await loginVia("10.0.0.0", `x${i}`, "x");
-      expect(await loginVia("9.9.9.9, 10.0.0.0", "solo", "123456")).toMatch(/دقیقه دیگر/);
+      expect(await loginVia("9.9.9.9, 10.0.0.0", "solo", "123456")).toMatch(
+        /دیگر دوباره تلاش کنید/,
+      );
       expect(await loginVia("10.0.0.7", "empty", "123456")).toBe("");
     } finally {
       await proxied.app.close();
@@ -109,6 +147,19 @@ describe("replayed requests", () => {
       data: null,
     });
     expect((await login("solo")).result).toBe(1);
+  });
+
+  it("are refused also after a restart, for as long as their token is valid", async () => {
+    const first = await startServer({ app: { now } });
+    const body = sealed({ method: "login", username: "solo", password: "123456" });
+    expect((await postForm(first.url, body)).result).toBe(1);
+    await first.app.close();
+    const again = await startServer({ dir: first.dir, app: { now } });
+    try {
+      expect((await postForm(again.url, body)).message).toBe(MESSAGES.replayed);
+    } finally {
+      await again.app.close();
+    }
   });
 
   it("are refused also when written in the other base64 alphabet", async () => {
@@ -143,6 +194,33 @@ describe("sessions", () => {
       )
       .get();
     expect(count).toEqual({ n: SESSIONS_PER_USER });
+  });
+});
+
+describe("a session left idle", () => {
+  it(`ends after ${SESSION_IDLE_DAYS} days without a request; each request starts the time anew`, async () => {
+    let at = Date.now();
+    const clock = () => at;
+    const idle = await startServer({ app: { now: clock } });
+    try {
+      const ask = (/** @type {unknown} */ request) =>
+        postForm(idle.url, envelope(request, { now: clock }));
+      const signIn = () => ask({ method: "login", username: "empty", password: "123456" });
+      const token = (await signIn()).data.token;
+      const config = () => ask({ method: "get_config", token, device_id: "d", location: "" });
+      const day = 24 * 60 * 60_000;
+      at += (SESSION_IDLE_DAYS - 1) * day;
+      expect((await config()).result).toBe(1);
+      at += (SESSION_IDLE_DAYS - 1) * day;
+      expect((await config()).result).toBe(1);
+      at += SESSION_IDLE_DAYS * day;
+      expect(await config()).toEqual({ result: 0, message: MESSAGES.session, data: null });
+      // Signing in again gives a session that works.
+      const again = (await signIn()).data.token;
+      expect((await ask({ method: "get_config", token: again })).result).toBe(1);
+    } finally {
+      await idle.app.close();
+    }
   });
 });
 

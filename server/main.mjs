@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { createApp } from "./app.mjs";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./db.mjs";
+import { accountsInFile, DEMO_ACCOUNTS, DEMO_PASSWORD, verifyPassword } from "./db.mjs";
 import { DEV_CIPHER_KEY, readSettings, SettingsError } from "./settings.mjs";
 
 /**
@@ -24,36 +24,106 @@ try {
   if (!(error instanceof SettingsError)) throw error;
   refuse(error.message);
 }
-const { demo, port, host, dbPath, cipherKey, trustedProxy, fixedSmsCode } = settings;
+const { demo, port, host, dbPath, cipherKey, trustedProxy, fixedSmsCode, sessionIdleMs } = settings;
 
-/** @type {import('./app.mjs').App} */
-let app;
+/** @type {import('./app.mjs').App | null} */
+let app = null;
+/** @type {Promise<unknown> | null} */
+let listening = null;
+let stopping = false;
+/** @param {NodeJS.Signals} signal */
+function stop(signal) {
+  if (stopping) {
+    process.stdout.write(`${signal} again: ending now\n`);
+    process.exit(1);
+  }
+  stopping = true;
+  const running = app;
+  if (!running) {
+    process.stdout.write(`\n${signal}: ending before the server started\nclosed\n`);
+    process.exit(0);
+  }
+  process.stdout.write(`\n${signal}: finishing the requests in flight, then closing\n`);
+  Promise.resolve(listening)
+    .catch(() => {})
+    .then(() => running.close())
+    .then(
+      () => {
+        process.stdout.write("closed\n");
+        process.exit(0);
+      },
+      (/** @type {unknown} */ error) =>
+        refuse(`closing failed: ${error instanceof Error ? error.message : error}`),
+    );
+}
+// Before anything is said to be up, so that a signal at any moment after that ends it cleanly.
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+
+// Every refusal comes before the file is changed: a refused start leaves it as it was.
+/** @type {{ username: string, password_hash: string }[] | null} */
+let accounts = null;
 try {
-  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  app = createApp({ dbPath, cipherKey, demo, trustedProxy, fixedSmsCode });
+  accounts = accountsInFile(dbPath);
 } catch (error) {
   refuse(`cannot open the database ${dbPath}: ${error instanceof Error ? error.message : error}`);
 }
-if (!demo) {
-  // A file first made by `npm start` keeps its demo accounts, whose password everybody knows.
-  const known = [];
-  for (const { username } of DEMO_ACCOUNTS) {
-    if (await app.store.checkLogin(username, DEMO_PASSWORD)) known.push(username);
-  }
-  if (known.length > 0) {
-    await app.close();
-    refuse(
-      `the database ${dbPath} holds the demo accounts ${known.join(", ")} with the demo password. ` +
-        "Use a new DB_PATH for a deployment, set their passwords with npm run server:admin -- " +
-        "password <user>, or start with --demo.",
+if (accounts) {
+  const demoNames = new Set(DEMO_ACCOUNTS.map((a) => a.username));
+  if (demo) {
+    if (
+      cipherKey === DEV_CIPHER_KEY &&
+      accounts.length > 0 &&
+      !accounts.some((a) => demoNames.has(a.username))
+    ) {
+      refuse(
+        `the database ${dbPath} is not a demo database (it has accounts and none of the demo ` +
+          "accounts); --demo would serve it with the development key, which every development " +
+          "build knows. Start it without --demo and with its CIPHER_KEY, or use a new DB_PATH " +
+          "for the demo.",
+      );
+    }
+  } else {
+    // A file first made by `npm start` keeps its demo accounts, whose password everybody knows;
+    // an account given that password by hand is as open.
+    const open = await Promise.all(
+      accounts.map((a) => verifyPassword(DEMO_PASSWORD, a.password_hash)),
     );
+    const known = accounts.filter((_, i) => open[i]).map((a) => a.username);
+    const demoKnown = known.filter((name) => demoNames.has(name));
+    const others = known.filter((name) => !demoNames.has(name));
+    if (known.length > 0) {
+      refuse(
+        [
+          demoKnown.length > 0 &&
+            `the database ${dbPath} holds the demo accounts ${demoKnown.join(", ")} with the demo password.`,
+          others.length > 0 &&
+            `In the database ${dbPath} the accounts ${others.join(", ")} have the demo password.`,
+          demoKnown.length > 0 && "Use a new DB_PATH for a deployment, or",
+          "set their passwords with npm run server:admin -- password <user>",
+          demoKnown.length > 0 && "or start with --demo",
+        ]
+          .filter(Boolean)
+          .join(" ") + ".",
+      );
+    }
   }
 }
 
-const { url } = await app.listen(port, host).catch((/** @type {Error} */ error) => {
-  app.close();
-  return refuse(`cannot listen on ${host}:${port}: ${error.message}`);
-});
+try {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  app = createApp({ dbPath, cipherKey, demo, trustedProxy, fixedSmsCode, sessionIdleMs });
+} catch (error) {
+  refuse(`cannot open the database ${dbPath}: ${error instanceof Error ? error.message : error}`);
+}
+const started = app;
+listening = started.listen(port, host);
+const { url } = await /** @type {Promise<{ url: string }>} */ (listening).catch(
+  (/** @type {Error} */ error) => {
+    started.close().catch(() => {});
+    return refuse(`cannot listen on ${host}:${port}: ${error.message}`);
+  },
+);
 
 /** @param {string[][]} rows */
 function table(rows) {
@@ -96,24 +166,3 @@ process.stdout.write(
     "",
   ].join("\n"),
 );
-
-let stopping = false;
-/** @param {NodeJS.Signals} signal */
-function stop(signal) {
-  if (stopping) {
-    process.stdout.write(`${signal} again: ending now\n`);
-    process.exit(1);
-  }
-  stopping = true;
-  process.stdout.write(`\n${signal}: finishing the requests in flight, then closing\n`);
-  app.close().then(
-    () => {
-      process.stdout.write("closed\n");
-      process.exit(0);
-    },
-    (/** @type {unknown} */ error) =>
-      refuse(`closing failed: ${error instanceof Error ? error.message : error}`),
-  );
-}
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);

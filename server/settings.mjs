@@ -7,6 +7,8 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export const DEFAULT_DB_PATH = path.join(REPO_ROOT, "data", "server.sqlite");
 // The client's development build uses the same key; a deployment uses its own.
 export const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
+/** A session unused for this many days ends; `SESSION_IDLE_DAYS` sets another number. */
+export const SESSION_IDLE_DAYS = 30;
 
 /**
  * @typedef {object} Settings
@@ -17,6 +19,7 @@ export const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
  * @property {string} cipherKey
  * @property {string | undefined} trustedProxy
  * @property {string | undefined} fixedSmsCode every verification code, for tests and trials
+ * @property {number} sessionIdleMs how long a session may go unused before it ends
  */
 
 export class SettingsError extends Error {}
@@ -75,6 +78,13 @@ export function readSettings(args, env) {
   if (fixedSmsCode !== undefined && !/^[0-9]{1,12}$/.test(fixedSmsCode)) {
     throw new SettingsError("FIXED_SMS_CODE must be 1 to 12 digits");
   }
+  const idleText = env.SESSION_IDLE_DAYS || String(SESSION_IDLE_DAYS);
+  const idleDays = Number(idleText);
+  if (!/^[0-9]{1,5}$/.test(idleText) || idleDays < 1) {
+    throw new SettingsError(
+      `SESSION_IDLE_DAYS must be a whole number of days, 1 or more, not "${idleText}"`,
+    );
+  }
   return {
     demo,
     port,
@@ -83,5 +93,6 @@ export function readSettings(args, env) {
     cipherKey,
     trustedProxy,
     fixedSmsCode,
+    sessionIdleMs: idleDays * 24 * 60 * 60_000,
   };
 }

@@ -2,14 +2,16 @@
 // Starting and stopping the server as a deployment does: settings, demo mode, signals, and the
 // account command working on the file of a running server.
 import { spawn } from "node:child_process";
+import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { listAccounts } from "./accounts.mjs";
+import Database from "better-sqlite3";
+import { addAccount, listAccounts } from "./accounts.mjs";
 import { createApp } from "./app.mjs";
 import { DEV_CIPHER_KEY, readSettings } from "./settings.mjs";
-import { CIPHER_KEY, envelope, makeDir, removeTempDirs } from "./testServer.mjs";
+import { CIPHER_KEY, copyOfRelease, envelope, makeDir, removeTempDirs } from "./testServer.mjs";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const OWN_KEY = "a-deployment-key-of-32-bytes-ok!";
@@ -22,6 +24,8 @@ describe("settings", () => {
     [["--demo"], {}, { demo: true, cipherKey: DEV_CIPHER_KEY }],
     [[], { DEMO: "1" }, { demo: true, cipherKey: DEV_CIPHER_KEY }],
     [["--demo"], { CIPHER_KEY: OWN_KEY }, { demo: true, cipherKey: OWN_KEY }],
+    [["--demo"], {}, { sessionIdleMs: 30 * 24 * 60 * 60_000 }],
+    [["--demo"], { SESSION_IDLE_DAYS: "7" }, { sessionIdleMs: 7 * 24 * 60 * 60_000 }],
   ])("%j with %j", (args, env, expected) => {
     expect(readSettings(args, env)).toMatchObject(expected);
   });
@@ -34,6 +38,8 @@ describe("settings", () => {
     [["--demo"], { PORT: "http" }, /PORT must be a port number/],
     [["--dem"], {}, /unknown argument "--dem"/],
     [[], { DEMO: "yes" }, /DEMO must be 1 or 0/],
+    [["--demo"], { SESSION_IDLE_DAYS: "0" }, /SESSION_IDLE_DAYS must be a whole number/],
+    [["--demo"], { SESSION_IDLE_DAYS: "1.5" }, /SESSION_IDLE_DAYS must be a whole number/],
   ])("refuse %j with %j", (args, env, message) => {
     expect(() => readSettings(args, env)).toThrow(message);
   });
@@ -63,9 +69,11 @@ describe("a new database", () => {
  * @param {string[]} args
  * @param {Record<string, string>} env
  */
-function run(script, args, env) {
+function run(script, args, env, { asOtherUser = false } = {}) {
   const child = spawn(process.execPath, [path.join(HERE, script), ...args], {
     env: { PATH: process.env.PATH ?? "", ...env },
+    // File modes do not hold back root.
+    ...(asOtherUser && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}),
   });
   let stdout = "";
   let stderr = "";
@@ -105,6 +113,112 @@ describe("the server command", () => {
       stderr: expect.stringContaining("holds the demo accounts demo, solo, empty"),
     });
   });
+
+  /**
+   * The outcome of a start that should be refused; a server that listens instead is ended.
+   * @param {ReturnType<typeof run>} server
+   */
+  const refusal = (server) =>
+    Promise.race([
+      server.exited,
+      server.listening().then(() => {
+        server.child.kill("SIGKILL");
+        return "started";
+      }),
+    ]);
+
+  /** @param {(db: import('better-sqlite3').Database) => void} [fill] */
+  function productionFile(fill) {
+    const dbPath = path.join(makeDir(), "s.sqlite");
+    const app = createApp({ dbPath, cipherKey: OWN_KEY });
+    fill?.(app.store.db);
+    return app.close().then(() => dbPath);
+  }
+  const karimi = { name: "مریم کریمی", phone: "09150000000" };
+  const version = (/** @type {string} */ dbPath) => {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return db.pragma("user_version", { simple: true });
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    [
+      "a file of the first release with the demo accounts, outside demo mode",
+      async () => copyOfRelease(1),
+      false,
+      /holds the demo accounts demo, solo, empty with the demo password/,
+    ],
+    [
+      "another account with the demo password, outside demo mode",
+      () =>
+        productionFile((db) => {
+          addAccount(db, { username: "karimi", password: "s3cret pass", ...karimi });
+          addAccount(db, { username: "rigi", password: "123456", ...karimi });
+        }),
+      false,
+      /the accounts rigi have the demo password/,
+    ],
+    [
+      "a file without the demo accounts, in demo mode with the development key",
+      () =>
+        productionFile((db) =>
+          addAccount(db, { username: "karimi", password: "s3cret pass", ...karimi }),
+        ),
+      true,
+      /not a demo database.*development key/,
+    ],
+  ])("refuses %s, and leaves the file as it was", async (_, make, demo, message) => {
+    const dbPath = await make();
+    const before = version(dbPath);
+    /** @type {Record<string, string>} */
+    const env = demo
+      ? { DB_PATH: dbPath, PORT: "0" }
+      : { DB_PATH: dbPath, CIPHER_KEY: OWN_KEY, PORT: "0" };
+    expect(await refusal(run("main.mjs", demo ? ["--demo"] : [], env))).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(message),
+    });
+    expect(version(dbPath)).toBe(before);
+  });
+
+  it("refuses a database file it cannot write, saying so", async () => {
+    const dbPath = await productionFile();
+    fs.chmodSync(path.dirname(dbPath), 0o777);
+    fs.chmodSync(dbPath, 0o444);
+    const server = run(
+      "main.mjs",
+      [],
+      { DB_PATH: dbPath, CIPHER_KEY: OWN_KEY, PORT: "0" },
+      { asOtherUser: true },
+    );
+    expect(await refusal(server)).toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining(`the database ${dbPath} cannot be written`),
+    });
+  });
+
+  it("closes cleanly on SIGTERM at once after saying it is up", async () => {
+    const dbPath = path.join(makeDir(), "s.sqlite");
+    await createApp({ dbPath, cipherKey: CIPHER_KEY, demo: true }).close();
+    const once = async () => {
+      const server = run("main.mjs", ["--demo"], { DB_PATH: dbPath, PORT: "0" });
+      await new Promise((resolve) => server.child.stdout.once("data", resolve));
+      server.child.kill("SIGTERM");
+      return server.exited;
+    };
+    // One at a time, so as not to load the machine under the other test files.
+    /** @type {unknown[]} */
+    const outcomes = [];
+    for (let round = 0; round < 20; round++) outcomes.push(await once());
+    expect(outcomes).toEqual(
+      Array(20).fill(
+        expect.objectContaining({ code: 0, stdout: expect.stringContaining("closed") }),
+      ),
+    );
+  }, 60_000);
 
   /**
    * @param {string} url
@@ -165,7 +279,28 @@ describe("the server command", () => {
   });
 });
 
-describe("the account command", () => {
+describe("closing", () => {
+  it("closes the file and says why when its log cannot be written back", async () => {
+    const app = createApp({ dbPath: path.join(makeDir(), "s.sqlite"), cipherKey: CIPHER_KEY });
+    const { db } = app.store;
+    const pragma = db.pragma.bind(db);
+    // What SQLite answers when the folder or file has become read-only since the start.
+    db.pragma = (text, options) => {
+      if (text.startsWith("wal_checkpoint"))
+        throw Object.assign(new Error("attempt to write a readonly database"), {
+          code: "SQLITE_READONLY",
+        });
+      return pragma(text, options);
+    };
+    await expect(app.close()).rejects.toThrow(
+      /could not write the log back into .*s\.sqlite \(attempt to write a readonly database\)/,
+    );
+    expect(db.open).toBe(false);
+  });
+});
+
+// Each command is a process of its own: on a loaded machine a dozen of them take a while.
+describe("the account command", { timeout: 30_000 }, () => {
   it("sets up a deployment beside the running server", async () => {
     const env = { DB_PATH: path.join(makeDir(), "s.sqlite") };
     const server = run("main.mjs", [], { ...env, CIPHER_KEY: OWN_KEY, PORT: "0" });

@@ -1,6 +1,7 @@
 // @ts-check
 // Test helper: a real server on 127.0.0.1, a fresh database and a small built client in a
 // temporary folder, and clients that speak the envelope or raw HTTP.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
@@ -133,4 +134,41 @@ export function rawRequest(port, target, { method = "GET", headers = {} } = {}) 
     req.on("error", reject);
     req.end();
   });
+}
+
+/**
+ * Another process holding the database's write lock (as the account command does while it
+ * writes), until `release` is called or `holdMs` has passed.
+ * @param {string} dbPath
+ * @param {number} [holdMs]
+ */
+export async function holdWriteLock(dbPath, holdMs = 3000) {
+  const code = `
+    import Database from "better-sqlite3";
+    const db = new Database(process.argv[1]);
+    db.exec("BEGIN IMMEDIATE");
+    db.prepare("INSERT INTO settings (key, value) VALUES ('lock-holder', '1') ON CONFLICT (key) DO NOTHING").run();
+    process.stdout.write("held\\n");
+    const release = () => { db.exec("COMMIT"); db.close(); process.stdout.write("released\\n"); process.exit(0); };
+    process.stdin.once("data", release);
+    setTimeout(release, ${holdMs});
+  `;
+  const child = spawn(process.execPath, ["--input-type=module", "-e", code, dbPath], {
+    cwd: path.dirname(fileURLToPath(import.meta.url)),
+  });
+  let output = "";
+  child.stdout.on("data", (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => child.on("exit", resolve));
+  await new Promise((resolve, reject) => {
+    child.stdout.on("data", () => output.includes("held") && resolve(undefined));
+    child.on("exit", () => reject(new Error("the lock holder ended before it held the lock")));
+  });
+  return {
+    /** True once the lock is given back. */
+    released: () => output.includes("released"),
+    release: async () => {
+      child.stdin.end("go\n");
+      await exited;
+    },
+  };
 }

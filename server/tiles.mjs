@@ -1,9 +1,16 @@
 // @ts-check
 // Generated map tiles at /tiles/{z}/{x}/{y}.png, so the map shows something on a machine without
-// internet: a plain square with a grid and its own z/x/y numbers.
+// internet: a plain square with a grid and its own z/x/y numbers. A tile never changes: drawn
+// ones are kept, and drawing happens on a thread of its own so that the requests go on.
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { encodePng } from "./png.mjs";
 
 export const TILE_PREFIX = "/tiles/";
+/** Drawn tiles kept, in bytes (a tile is about 2 KB). */
+export const TILE_CACHE_BYTES = 8 * 2 ** 20;
+/** Tiles waiting to be drawn; past this a tile is answered 503, which the client asks again. */
+export const MAX_TILES_DRAWING = 64;
+const DRAWER = "tile-drawer";
 export const MAX_ZOOM = 19;
 const SIZE = 256;
 const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,6})\/(\d{1,6})\.png$/;
@@ -81,39 +88,167 @@ export function drawTile(z, x, y) {
 }
 
 /**
- * Answers a request below /tiles/.
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
+ * The thread that draws tiles, started at the first tile asked for.
+ * @returns {{ draw: (tile: { z: number, x: number, y: number }) => Promise<Buffer>, close: () => Promise<void> }}
  */
-export async function serveTile(req, res) {
-  const plain = (/** @type {number} */ status, /** @type {string} */ text, extra = {}) => {
-    res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...extra });
-    res.end(req.method === "HEAD" ? undefined : text);
+function createDrawer() {
+  /** @type {Worker | null} */
+  let worker = null;
+  let nextId = 0;
+  /** @type {Map<number, { resolve: (png: Buffer) => void, reject: (error: Error) => void }>} */
+  const waiting = new Map();
+  /** @param {Error} error */
+  const failAll = (error) => {
+    worker = null;
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
   };
-  if (req.method !== "GET" && req.method !== "HEAD") {
-    plain(405, "Method not allowed\n", { Allow: "GET, HEAD" });
-    return;
-  }
-  const tile = parseTilePath((req.url ?? "").split(/[?#]/, 1)[0]);
-  if (!tile) {
-    plain(404, "Not found\n");
-    return;
-  }
-  const etag = `"tile-1-${tile.z}-${tile.x}-${tile.y}"`;
-  const headers = {
-    "Content-Type": "image/png",
-    "Cache-Control": "public, max-age=604800",
-    ETag: etag,
-    // The client fetches tiles with fetch(); a build served from elsewhere may use these too.
-    "Access-Control-Allow-Origin": "*",
-    "X-Content-Type-Options": "nosniff",
+  const start = () => {
+    const started = new Worker(new URL(import.meta.url), { workerData: { role: DRAWER } });
+    // A server that closes does not wait for it.
+    started.unref();
+    started.on("message", (/** @type {{ id: number, png: Uint8Array }} */ { id, png }) => {
+      const entry = waiting.get(id);
+      waiting.delete(id);
+      entry?.resolve(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
+    });
+    started.on("error", failAll);
+    started.on("exit", (code) => failAll(new Error(`the tile drawer ended (${code})`)));
+    return started;
   };
-  if (req.headers["if-none-match"] === etag) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
+  return {
+    draw(tile) {
+      worker ??= start();
+      const id = nextId++;
+      const drawing = new Promise((resolve, reject) => waiting.set(id, { resolve, reject }));
+      worker.postMessage({ id, ...tile });
+      return /** @type {Promise<Buffer>} */ (drawing);
+    },
+    async close() {
+      await worker?.terminate();
+    },
+  };
+}
+
+/**
+ * The handler of the requests below /tiles/, with its cache of drawn tiles.
+ * @param {object} [options]
+ * @param {number} [options.cacheBytes]
+ * @param {number} [options.maxDrawing]
+ */
+export function createTileServer({
+  cacheBytes = TILE_CACHE_BYTES,
+  maxDrawing = MAX_TILES_DRAWING,
+} = {}) {
+  const drawer = createDrawer();
+  /** @type {Map<string, Buffer>} in order of last use, the oldest first */
+  const cache = new Map();
+  let cachedBytes = 0;
+  let drawn = 0;
+  /** @type {Map<string, Promise<Buffer>>} tiles being drawn, shared by everyone asking */
+  const drawing = new Map();
+
+  /**
+   * @param {string} key
+   * @param {Buffer} png
+   */
+  function keep(key, png) {
+    if (cache.has(key) || png.length > cacheBytes) return;
+    cache.set(key, png);
+    cachedBytes += png.length;
+    for (const [oldKey, old] of cache) {
+      if (cachedBytes <= cacheBytes) break;
+      cache.delete(oldKey);
+      cachedBytes -= old.length;
+    }
   }
-  const png = drawTile(tile.z, tile.x, tile.y);
-  res.writeHead(200, { ...headers, "Content-Length": png.length });
-  res.end(req.method === "HEAD" ? undefined : png);
+
+  /**
+   * @param {{ z: number, x: number, y: number }} tile
+   * @returns {Buffer | Promise<Buffer> | null} null when too many tiles are being drawn
+   */
+  function tilePng(tile) {
+    const key = `${tile.z}/${tile.x}/${tile.y}`;
+    const kept = cache.get(key);
+    if (kept) {
+      cache.delete(key);
+      cache.set(key, kept);
+      return kept;
+    }
+    let pending = drawing.get(key);
+    if (!pending) {
+      if (drawing.size >= maxDrawing) return null;
+      pending = drawer
+        .draw(tile)
+        .then((png) => {
+          drawn++;
+          keep(key, png);
+          return png;
+        })
+        .finally(() => drawing.delete(key));
+      drawing.set(key, pending);
+    }
+    return pending;
+  }
+
+  /**
+   * Answers a request below /tiles/.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  async function serve(req, res) {
+    const plain = (/** @type {number} */ status, /** @type {string} */ text, extra = {}) => {
+      res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...extra });
+      res.end(req.method === "HEAD" ? undefined : text);
+    };
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      plain(405, "Method not allowed\n", { Allow: "GET, HEAD" });
+      return;
+    }
+    const tile = parseTilePath((req.url ?? "").split(/[?#]/, 1)[0]);
+    if (!tile) {
+      plain(404, "Not found\n");
+      return;
+    }
+    const etag = `"tile-1-${tile.z}-${tile.x}-${tile.y}"`;
+    const headers = {
+      "Content-Type": "image/png",
+      "Cache-Control": "public, max-age=604800",
+      ETag: etag,
+      // The client fetches tiles with fetch(); a build served from elsewhere may use these too.
+      "Access-Control-Allow-Origin": "*",
+      "X-Content-Type-Options": "nosniff",
+    };
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const found = tilePng(tile);
+    if (!found) {
+      plain(503, "Too many tiles are being drawn\n", {
+        "Retry-After": "1",
+        "Access-Control-Allow-Origin": "*",
+      });
+      return;
+    }
+    const png = await found;
+    res.writeHead(200, { ...headers, "Content-Length": png.length });
+    res.end(req.method === "HEAD" ? undefined : png);
+  }
+
+  return {
+    serve,
+    /** For tests and the load scripts. */
+    stats: () => ({ drawn, cached: cache.size, cachedBytes, drawing: drawing.size }),
+    close: () => drawer.close(),
+  };
+}
+
+// On the drawing thread: draw each tile asked for and send it back.
+if (!isMainThread && workerData?.role === DRAWER) {
+  const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
+  port.on("message", (/** @type {{ id: number, z: number, x: number, y: number }} */ asked) => {
+    port.postMessage({ id: asked.id, png: drawTile(asked.z, asked.x, asked.y) });
+  });
 }

@@ -50,6 +50,40 @@ describe("generated tiles", () => {
     expect((await rawRequest(server.port, target)).status).toBe(404);
   });
 
+  it("draws a tile once, however many ask for it", async () => {
+    const { drawn } = server.app.tiles.stats();
+    const target = `${server.url}/tiles/7/20/40.png`;
+    const first = await Promise.all([1, 2, 3].map(() => fetch(target)));
+    const again = await fetch(target);
+    const bodies = await Promise.all(
+      [...first, again].map(async (r) => Buffer.from(await r.arrayBuffer())),
+    );
+    expect(new Set(bodies.map((b) => b.toString("base64"))).size).toBe(1);
+    expect(server.app.tiles.stats().drawn).toBe(drawn + 1);
+  });
+
+  it("keeps drawn tiles up to the cache's size in bytes, dropping the least recently used", async () => {
+    const small = await startServer({ app: { tiles: { cacheBytes: 5000 } } });
+    try {
+      const get = async (/** @type {string} */ tile) => {
+        const res = await fetch(`${small.url}/tiles/${tile}.png`);
+        return Buffer.from(await res.arrayBuffer()).length;
+      };
+      const sizes = [await get("9/1/1"), await get("9/1/2")];
+      expect(sizes[0] + sizes[1]).toBeLessThanOrEqual(5000);
+      await get("9/1/1");
+      await get("9/1/3");
+      expect(small.app.tiles.stats()).toMatchObject({ drawn: 3, cached: 2 });
+      await get("9/1/1");
+      expect(small.app.tiles.stats().drawn).toBe(3);
+      await get("9/1/2");
+      expect(small.app.tiles.stats().drawn).toBe(4);
+      expect(small.app.tiles.stats().cachedBytes).toBeLessThanOrEqual(5000);
+    } finally {
+      await small.app.close();
+    }
+  });
+
   it("takes only GET and HEAD", async () => {
     const res = await rawRequest(server.port, "/tiles/0/0/0.png", { method: "POST" });
     expect(res.status).toBe(405);

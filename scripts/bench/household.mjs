@@ -1,10 +1,11 @@
 // The household form with 100 dependants: how long from the record's arrival until the form can
-// be used, and how long each keystroke in the 50th dependant's national-code field takes to paint.
+// be used, and how long each keystroke in the 50th dependant's national-code field takes to the
+// next animation frame and to the next paint.
 import Database from "better-sqlite3";
 import { CPU_SLOWDOWN, openPhone, progress } from "../bench.mjs";
 
-const HEAD = "5000000013";
-const PHONE = "09150009999";
+export const HEAD = "5000000013";
+export const PHONE = "09150009999";
 const DEPENDANTS = 100;
 const KEYSTROKES = 12;
 
@@ -18,7 +19,7 @@ function nationalCode(nine) {
 }
 
 /** A household of solo's with 100 dependants, stored as the client would have sent it. */
-function seedHousehold(dbPath) {
+export function seedHousehold(dbPath) {
   const db = new Database(dbPath);
   try {
     const { userId, villageId } = db
@@ -56,13 +57,13 @@ function seedHousehold(dbPath) {
 }
 
 /**
- * In the page: the time since the answer's last byte once the form answers touches (the head's
- * fields and the first dependant's are drawn and enabled), or with `all` once every block is.
+ * In the page: the time since the answer's last byte once the `nth` dependant's block (counting
+ * from 1) is drawn with its national-code field enabled, or with `all` once every block is.
  */
-function formReadyAfterArrival({ count, all }) {
+function formReadyAfterArrival({ count, nth, all }) {
   const blocks = document.querySelectorAll('[data-testid="dependant"]');
-  if (blocks.length === 0 || (all && blocks.length !== count)) return false;
-  const input = blocks[all ? blocks.length - 1 : 0].querySelector("input");
+  if (blocks.length < (all ? count : nth)) return false;
+  const input = blocks[all ? blocks.length - 1 : nth - 1].querySelector("input");
   if (!input || input.disabled || input.readOnly) return false;
   const api = performance
     .getEntriesByType("resource")
@@ -86,16 +87,18 @@ async function measureRun(bench) {
     const year = page.getByPlaceholder("مثلا 1365");
     if ((await year.count()) > 0) await year.fill("1350");
     // Watching the answer's arrival starts before the request, so nothing is missed.
-    const watch = (all) =>
+    const watch = (nth, all) =>
       page.waitForFunction(
         formReadyAfterArrival,
-        { count: DEPENDANTS, all },
+        { count: DEPENDANTS, nth, all },
         { polling: "raf", timeout: 120_000 },
       );
-    const ready = watch(false);
-    const drawn = watch(true);
+    const ready = watch(1, false);
+    const fiftieth = watch(50, false);
+    const drawn = watch(DEPENDANTS, true);
     await page.getByRole("button", { name: "بررسی اطلاعات", exact: true }).click();
     const readyMs = await (await ready).jsonValue();
+    const fiftiethMs = await (await fiftieth).jsonValue();
     const drawnMs = await (await drawn).jsonValue();
 
     // Typing in the 50th dependant's field, each key on its own, after the page has settled.
@@ -104,6 +107,7 @@ async function measureRun(bench) {
     await field.click();
     await page.keyboard.press("End");
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await field.evaluate(watchFrames);
     await page.evaluate(() => {
       window.__keyEntries = [];
       new PerformanceObserver((list) => {
@@ -118,6 +122,10 @@ async function measureRun(bench) {
     }
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
     const entries = await page.evaluate(() => window.__keyEntries);
+    const frames = await page.evaluate(() => window.__keyFrames);
+    if (frames.length !== KEYSTROKES) {
+      throw new Error(`${frames.length} of ${KEYSTROKES} keystrokes reached the field`);
+    }
     // One keystroke is one interaction (keydown, input, keyup); its latency is its longest
     // event's duration. Keystrokes under the threshold report nothing and count as 16 ms.
     const byInteraction = new Map();
@@ -130,10 +138,31 @@ async function measureRun(bench) {
     }
     const keys = [...byInteraction.values()];
     while (keys.length < KEYSTROKES) keys.push(16);
-    return { readyMs, drawnMs, keys };
+    return { readyMs, fiftiethMs, drawnMs, keys, frames };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * In the page, on the field: for each key, the time from its keydown's timeStamp to the first
+ * animation frame callback that runs once the field's text has changed.
+ */
+export function watchFrames(input) {
+  window.__keyFrames = [];
+  input.addEventListener(
+    "keydown",
+    (event) => {
+      const before = input.value;
+      const pressedAt = event.timeStamp;
+      const frame = () => {
+        if (input.value === before) requestAnimationFrame(frame);
+        else window.__keyFrames.push(performance.now() - pressedAt);
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true },
+  );
 }
 
 function percentile(values, p) {
@@ -149,27 +178,30 @@ export async function householdSuite(bench) {
     runs.push(await measureRun(bench));
   }
   const ready = runs.map((run) => run.readyMs);
+  const fiftieth = runs.map((run) => run.fiftiethMs);
+  const drawn = runs.map((run) => run.drawnMs);
   if (process.env.BENCH_VERBOSE === "1") progress(JSON.stringify(runs));
   const keys = runs.flatMap((run) => run.keys);
+  const frames = runs.flatMap((run) => run.frames);
+  const withP95 = (label, samples, budget, p95Budget) => [
+    { label, unit: "ms", samples, budget },
+    {
+      label: "  95th percentile",
+      unit: "ms",
+      samples: [percentile(samples, 95)],
+      budget: p95Budget,
+    },
+  ];
   return [
-    {
-      label: `Household of ${DEPENDANTS}: record to usable form (${CPU_SLOWDOWN}x CPU)`,
-      unit: "ms",
-      samples: ready,
-      budget: 2000,
-    },
-    { label: "  95th percentile", unit: "ms", samples: [percentile(ready, 95)], budget: 2000 },
-    {
-      label: `  until all ${DEPENDANTS} blocks are drawn`,
-      unit: "ms",
-      samples: runs.map((run) => run.drawnMs),
-    },
-    {
-      label: "Keystroke to next paint, 50th dependant (Event Timing)",
-      unit: "ms",
-      samples: keys,
-      budget: 50,
-    },
-    { label: "  95th percentile", unit: "ms", samples: [percentile(keys, 95)], budget: 50 },
+    ...withP95(
+      `Household of ${DEPENDANTS}: record to usable form (${CPU_SLOWDOWN}x CPU)`,
+      ready,
+      400,
+      400,
+    ),
+    ...withP95("  record to the 50th dependant's field usable", fiftieth, 400, 400),
+    ...withP95(`  record to all ${DEPENDANTS} blocks drawn`, drawn, 1000, 1000),
+    ...withP95("Keystroke to next animation frame, 50th dependant", frames, 12, 16),
+    ...withP95("Keystroke to next paint, 50th dependant (Event Timing)", keys, 24, 32),
   ];
 }

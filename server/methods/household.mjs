@@ -2,7 +2,8 @@
 // Household registration: looking a head of household up, the verification code sent to the
 // head's phone, and the household record's submission.
 import crypto from "node:crypto";
-import { fail, ok } from "../frame.mjs";
+import { fail, limitRefusal, ok } from "../frame.mjs";
+import { readJsonText } from "../guards.mjs";
 
 export const CODE_LIFETIME_SECONDS = 5 * 60;
 export const MAX_CODE_FAILURES = 5;
@@ -44,11 +45,10 @@ const now = () => Math.floor(Date.now() / 1000);
  * The stand-in SMS gateway: the code goes to the server's log instead of a phone.
  * @param {import('../frame.mjs').Context} ctx
  * @param {string} phone already checked to be digits only
+ * @param {string} code
  */
-function sendCode(ctx, phone) {
-  const code = ctx.fixedSmsCode ?? String(crypto.randomInt(10000, 100000));
+function sendCode(ctx, phone, code) {
   ctx.log(`SMS to ${phone}: ${code}`);
-  return code;
 }
 
 /**
@@ -282,14 +282,28 @@ export const methods = {
       const code = /** @type {string} */ (codeMelli);
       if (!isPhone(phone)) return fail(HOUSEHOLD_MESSAGES.badPhone);
       const to = /** @type {string} */ (phone);
+      const account = String(user.id);
+      const overLimit = limitRefusal(ctx, "lookups", account);
+      if (overLimit) return overLimit;
       const household = latestHousehold(db, code);
-      if (household && household.user_id !== user.id && force !== "1")
+      if (household && household.user_id !== user.id && force !== "1") {
+        ctx.limits.lookups.take(account);
         return { result: 2, message: HOUSEHOLD_MESSAGES.otherAdministrator, data: null };
-      const sent = sendCode(ctx, to);
+      }
+      const noCode =
+        limitRefusal(ctx, "codesPerAccount", account) ?? limitRefusal(ctx, "codesPerPhone", to);
+      if (noCode) return noCode;
+      const sent = ctx.fixedSmsCode ?? String(crypto.randomInt(10000, 100000));
+      // Stored before anything is counted or sent: a write that meets another process's lock runs
+      // the whole method again, which must not send a second text message.
       db.prepare(
         `INSERT OR REPLACE INTO household_codes (user_id, code_melli, phone, code, expires_at, failures)
          VALUES (?, ?, ?, ?, ?, 0)`,
       ).run(user.id, code, to, sent, now() + CODE_LIFETIME_SECONDS);
+      ctx.limits.lookups.take(account);
+      ctx.limits.codesPerAccount.take(account);
+      ctx.limits.codesPerPhone.take(to);
+      sendCode(ctx, to, sent);
       return ok({ code_desc: describeHead(code, to, person(db, code), household) });
     },
   },
@@ -360,12 +374,8 @@ export const methods = {
           : undefined;
       if (!village) return fail(HOUSEHOLD_MESSAGES.badVillage);
       if (typeof info !== "string") return fail(HOUSEHOLD_MESSAGES.badHousehold);
-      let household;
-      try {
-        household = JSON.parse(info);
-      } catch {
-        return fail(HOUSEHOLD_MESSAGES.badHousehold);
-      }
+      const household = readJsonText(info);
+      if (household === undefined) return fail(HOUSEHOLD_MESSAGES.badHousehold);
       const problem = householdProblem(household, /** @type {string} */ (codeMelli));
       if (problem !== null) return fail(problem);
       db.transaction(() => {

@@ -194,6 +194,10 @@ describe("household registration", () => {
     expect((await send(JSON.stringify(household({ has_other: 1 })), demoVillage)).message).toBe(
       `${M.badHousehold} زیرمجموعه ردیف 1 (کد ملی 3612345745): به هیچ سرپرستی اختصاص داده نشده است.`,
     );
+    // A lone surrogate could not be stored as it came.
+    expect((await send(JSON.stringify(household({ fname: "\ud800" })), demoVillage)).message).toBe(
+      M.badHousehold,
+    );
     expect((await send(JSON.stringify(household()), demoVillage)).result).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // @ts-check
 // Border residents: a head of household of one of the administrator's border villages may be
 // registered as a porter, once per porter card.
-import { fail, MESSAGES, ok } from "../frame.mjs";
+import { fail, limitRefusal, MESSAGES, ok } from "../frame.mjs";
 
 export const KOLEBAR_MESSAGES = Object.freeze({
   notOffered: "ثبت اطلاعات مرزنشینی برای شما فعال نیست.",
@@ -48,18 +48,25 @@ const isText = (value) => typeof value === "string";
 
 /**
  * The checks both methods share: the account's right to the screen, the request's fields and the
- * head; the head, or the refusal to answer with.
+ * head; the head, or the refusal to answer with. A lookup, which shows the head's name, counts
+ * towards the account's limit of lookups.
  * @param {import('../frame.mjs').Context} ctx
  * @param {import('../frame.mjs').Request} request
+ * @param {{ lookup?: boolean }} [options]
  * @returns {{ head: BorderHead, phone: string } | { refusal: import('../frame.mjs').Frame }}
  */
-function checkHead({ store, user }, { code_melli: code, phone }) {
-  const account = /** @type {import('../db.mjs').UserRow} */ (user);
+function checkHead(ctx, { code_melli: code, phone }, { lookup = false } = {}) {
+  const account = /** @type {import('../db.mjs').UserRow} */ (ctx.user);
   if (account.kolebar !== 1) return { refusal: fail(KOLEBAR_MESSAGES.notOffered) };
   if (!isText(code) || !isText(phone)) return { refusal: fail(MESSAGES.badRequest) };
   if (!/^[0-9]{10}$/.test(code) || !hasValidCheckDigit(code))
     return { refusal: fail(KOLEBAR_MESSAGES.invalidCode) };
-  const head = borderHead(store.db, account.id, code);
+  if (lookup) {
+    const overLimit = limitRefusal(ctx, "lookups", String(account.id));
+    if (overLimit) return { refusal: overLimit };
+    ctx.limits.lookups.take(String(account.id));
+  }
+  const head = borderHead(ctx.store.db, account.id, code);
   if (!head) return { refusal: fail(KOLEBAR_MESSAGES.notBorderHead) };
   return { head, phone };
 }
@@ -77,7 +84,7 @@ function hasValidCheckDigit(code) {
 export const methods = {
   check_code_melli_kolebar: {
     handler(ctx, request) {
-      const checked = checkHead(ctx, request);
+      const checked = checkHead(ctx, request, { lookup: true });
       if ("refusal" in checked) return checked.refusal;
       const { head } = checked;
       return ok({ fname: head.fname, lname: head.lname, village: head.village });

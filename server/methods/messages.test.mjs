@@ -94,7 +94,8 @@ describe("get_messages", () => {
   });
 });
 
-describe("server:messages", () => {
+// Each command is a process of its own: on a loaded machine a dozen of them take a while.
+describe("server:messages", { timeout: 30_000 }, () => {
   it("sets and clears the strip, pop-ups and updates while the server runs", async () => {
     const { check, command, commandLine } = await serve();
     await check("demo");

@@ -1,11 +1,11 @@
 // @ts-check
-import { fail, MESSAGES, ok } from "../frame.mjs";
+import { fail, MESSAGES, ok, tryAgainIn } from "../frame.mjs";
 
 const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
+export const CROWDED = "تعداد ورودهای هم‌زمان زیاد است. لطفا چند لحظه دیگر دوباره تلاش کنید.";
 
 /** @param {number} waitMs */
-export const tooManyAttempts = (waitMs) =>
-  `تعداد ورودهای ناموفق زیاد است. لطفا ${Math.max(1, Math.ceil(waitMs / 60_000)).toLocaleString("fa-IR")} دقیقه دیگر دوباره تلاش کنید.`;
+export const tooManyAttempts = (waitMs) => `تعداد ورودهای ناموفق زیاد است. ${tryAgainIn(waitMs)}`;
 
 /** @type {import('../frame.mjs').MethodTable} */
 export const methods = {
@@ -16,8 +16,9 @@ export const methods = {
         return fail(MESSAGES.badRequest);
       }
       // Answered at once, without the password check: the wait costs the server nothing.
-      const attempt = ctx.attempts.begin(username, ctx.client);
+      const attempt = await ctx.attempts.begin(username, ctx.client);
       if (attempt.waitMs > 0) return fail(tooManyAttempts(attempt.waitMs));
+      if (attempt.crowded) return fail(CROWDED);
       /** @type {import('../db.mjs').UserRow | null} */
       let user = null;
       try {
@@ -26,7 +27,7 @@ export const methods = {
         attempt.end(user !== null);
       }
       if (!user) return fail(WRONG_CREDENTIALS);
-      const token = ctx.store.createSession(user.id);
+      const token = await ctx.store.createSession(user.id, ctx.now());
       return ok({ token, phone: user.phone, name: user.name, type: user.type });
     },
   },

@@ -4,6 +4,7 @@
 // with its keys in their order and its numbers as they were written; the server reads from it
 // only the village it belongs to ("village_id") and its own id.
 import { fail, ok, RawJson } from "../frame.mjs";
+import { readJsonText } from "../guards.mjs";
 
 export const VILLAGE_MESSAGES = Object.freeze({
   saved: "اطلاعات روستا با موفقیت ثبت شد.",
@@ -153,13 +154,7 @@ export const methods = {
   set_village_info: {
     handler({ store, user }, request) {
       const text = request.info;
-      /** @type {unknown} */
-      let record;
-      try {
-        record = typeof text === "string" ? JSON.parse(text) : null;
-      } catch {
-        record = null;
-      }
+      const record = typeof text === "string" ? readJsonText(text) : undefined;
       if (typeof text !== "string" || !isPlainObject(record))
         return fail(VILLAGE_MESSAGES.notAnObject);
       const fields = /** @type {Record<string, unknown>} */ (record);

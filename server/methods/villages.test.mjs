@@ -1,7 +1,7 @@
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Store } from "../db.mjs";
-import { copyOfRelease, envelope, removeTempDirs, startServer } from "../testServer.mjs";
+import { copyOfRelease, envelope, fernet, removeTempDirs, startServer } from "../testServer.mjs";
 import { topLevelValue, VILLAGE_MESSAGES } from "./villages.mjs";
 
 /** @type {Awaited<ReturnType<typeof startServer>>} */
@@ -99,6 +99,35 @@ describe("village facilities", () => {
     const token = await signIn("solo");
     const frame = JSON.parse(await callText({ method: "set_village_info", token, info }));
     expect(frame).toEqual({ result: 0, message: VILLAGE_MESSAGES.notAnObject, data: null });
+  });
+
+  it.each([
+    [
+      "nests deeper than any record, its brackets written as escapes",
+      `"x":${"[".repeat(14_000)}${"]".repeat(14_000)}`,
+    ],
+    ["holds a lone surrogate", '"name":"\\ud800"'],
+  ])("refuses a record that %s", async (_case, more) => {
+    const token = await signIn("solo");
+    const [record] = JSON.parse(await callText({ method: "get_villages_info", token })).data.info;
+    const info = `{"id":0,"village_id":${record.village_id},${more}}`;
+    // Written as the client never would: the record's brackets as escapes in the request.
+    const plain = JSON.stringify({ method: "set_village_info", token, info: "@" }).replace(
+      '"@"',
+      JSON.stringify(info).replace(/\[/g, "\\u005b"),
+    );
+    const res = await fetch(`${server.url}/velkar/api`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ data: fernet.encrypt(plain), device: "android", version: "1" }),
+    });
+    expect(await res.json()).toEqual({
+      result: 0,
+      message: VILLAGE_MESSAGES.notAnObject,
+      data: null,
+    });
+    const after = JSON.parse(await callText({ method: "get_villages_info", token })).data.info;
+    expect(after[0]).toEqual(record);
   });
 
   it("finds the last top-level key's value, not a nested one", () => {

@@ -9,6 +9,8 @@ import v4 from "./v4-profile.mjs";
 import v5 from "./v5-villages.mjs";
 import v6 from "./v6-kolebar.mjs";
 import v7 from "./v7-session-index.mjs";
+import v8 from "./v8-session-use.mjs";
+import v9 from "./v9-replay-digests.mjs";
 
 /**
  * @typedef {object} Migration
@@ -17,7 +19,7 @@ import v7 from "./v7-session-index.mjs";
  */
 
 /** @type {readonly Migration[]} */
-export const MIGRATIONS = Object.freeze([v1, v2, v3, v4, v5, v6, v7]);
+export const MIGRATIONS = Object.freeze([v1, v2, v3, v4, v5, v6, v7, v8, v9]);
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

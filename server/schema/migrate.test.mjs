@@ -1,7 +1,9 @@
 // @ts-check
+import crypto from "node:crypto";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { Store } from "../db.mjs";
+import { createReplayGuard } from "../guards.mjs";
 import { copyOfRelease, removeTempDirs } from "../testServer.mjs";
 import { LATEST_VERSION, migrate } from "./index.mjs";
 
@@ -16,6 +18,35 @@ describe("schema steps", () => {
       const user = await store.checkLogin("demo", "123456");
       expect(user?.username).toBe("demo");
       expect(store.villagesOf(/** @type {number} */ (user?.id))).toHaveLength(2);
+    } finally {
+      store.close();
+    }
+  });
+
+  it("keep a session of the first release for its idle time, and remember tokens from then on", () => {
+    const file = copyOfRelease(1);
+    const made = Date.now() - 60_000;
+    const token = "a-session-of-the-first-release";
+    const hash = crypto.createHash("sha256").update(token).digest("hex");
+    const old = new Database(file);
+    old
+      .prepare("INSERT INTO sessions SELECT ?, id, ? FROM users WHERE username = 'demo'")
+      .run(hash, made);
+    old.close();
+    const store = new Store(file);
+    try {
+      expect(store.db.prepare("SELECT created_at, used_at FROM sessions").all()).toEqual([
+        { created_at: made, used_at: made },
+      ]);
+      const day = 24 * 60 * 60_000;
+      expect(store.userForToken(token, { idleMs: day })?.username).toBe("demo");
+      expect(store.userForToken(token, { at: made + 2 * day, idleMs: day })).toBeNull();
+      const guard = createReplayGuard({ windowMs: 1000, db: store.db });
+      expect(guard.accept("digest")).toBe(true);
+      guard.flush();
+      expect(store.db.prepare("SELECT digest FROM replay_digests").all()).toEqual([
+        { digest: "digest" },
+      ]);
     } finally {
       store.close();
     }

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { getWidget } from "../../utils/widgets";
 import { Form, FormTextField, type EnterRule } from "./FormTextField";
 import { FormScope } from "./FormScope";
+import { LightTextField } from "./LightTextField";
 
 function form(enter: EnterRule, busy = false) {
   const submit = vi.fn();
@@ -11,6 +12,7 @@ function form(enter: EnterRule, busy = false) {
     <Form scope={new FormScope()} enter={enter} busy={isBusy} onSubmit={submit}>
       {getWidget({ widget: "text_field", hint: "desc" })}
       <FormTextField label="first" />
+      <LightTextField label="light" />
       <FormTextField label="note" lines={2} />
       <FormTextField label="read only" readOnly />
       <FormTextField label="last" />
@@ -29,13 +31,14 @@ describe("form", () => {
   it("disables every field while busy, the description's own text field too", () => {
     const { input, setBusy } = form("submit", true);
     const description = screen.getByPlaceholderText("desc") as HTMLInputElement;
-    for (const field of [description, input("first"), input("last")]) {
+    for (const field of [description, input("first"), input("light"), input("last")]) {
       expect(field.disabled).toBe(true);
       expect(field.readOnly).toBe(true);
     }
     setBusy(false);
     expect(description.disabled).toBe(false);
     expect(input("first").disabled).toBe(false);
+    expect(input("light").disabled).toBe(false);
   });
 
   it("with the submit rule runs its action on Enter in any one-line field", () => {
@@ -53,8 +56,10 @@ describe("form", () => {
     expect(notPrevented).toBe(false); // the browser's own submit does not run either
     expect(document.activeElement).toBe(input("first"));
     enterIn(input("first"));
-    expect(document.activeElement).toBe(input("note"));
+    expect(document.activeElement).toBe(input("light"));
     expect(input("first").getAttribute("enterkeyhint")).toBe("next");
+    enterIn(input("light"));
+    expect(document.activeElement).toBe(input("note"));
     // a multi-line field keeps Enter for its new line; the read-only one is skipped
     input("last").focus();
     expect(input("last").getAttribute("enterkeyhint")).toBe("done");

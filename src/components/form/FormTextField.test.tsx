@@ -3,21 +3,33 @@ import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Form, FormTextField, type Keyboard } from "./FormTextField";
 import { FormScope } from "./FormScope";
+import { LightTextField } from "./LightTextField";
 import { TextController } from "./TextController";
 import { dateMask } from "../../utils/dateMask";
 
+// The light field stands in for the toolkit's field in long lists: both must behave alike.
+const FIELDS = [
+  ["form text field", FormTextField],
+  ["light text field", LightTextField],
+] as const;
+type Field = (typeof FIELDS)[number][1];
+
 function field(
+  Field: Field,
   keyboard: Keyboard,
-  extra: { format?: (t: string, previous: string) => string; maxLength?: number } = {},
+  extra: {
+    format?: (t: string, previous: string) => string;
+    maxLength?: number;
+    disabled?: boolean;
+  } = {},
 ) {
   const scope = new FormScope();
   const saved: string[] = [];
   render(
     <Form scope={scope}>
-      <FormTextField
+      <Field
         label="کد ملی"
         keyboard={keyboard}
-        counter
         {...extra}
         validator={(t) => (t === "" ? "کد ملی را وارد نمایید" : null)}
         onSaved={(t) => saved.push(t)}
@@ -33,27 +45,27 @@ function field(
   };
 }
 
-describe("form text field", () => {
+describe.each(FIELDS)("%s", (_, Field) => {
   it.each<[Keyboard, string, string]>([
     ["phone", "۰۹۱۵۱۲۳۴۵۶۷", "09151234567"],
     ["number", "٠١٢٣٤٥٦٧٨٩", "0123456789"],
     ["number", "۱۲a٣", "12a3"],
     ["text", "۱۲۳", "۱۲۳"],
   ])("with the %s keyboard turns %s into %s as it is typed", (keyboard, typed, shown) => {
-    const { input, type } = field(keyboard);
+    const { input, type } = field(Field, keyboard);
     type(typed);
     expect(input.value).toBe(shown);
   });
 
   it("converts digits before a mask sees them, so masked dates keep Persian digits", () => {
     const slashes = (t: string) => t.replace(/[^0-9]/g, "").replace(/^(\d{4})(\d)/, "$1/$2");
-    const { input, type } = field("number", { format: slashes });
+    const { input, type } = field(Field, "number", { format: slashes });
     type("۱۳۷۰۰");
     expect(input.value).toBe("1370/0");
   });
 
   it("hands its mask the text before the edit, so a backspace over the date's / goes on", () => {
-    const { input, type } = field("text", { format: dateMask });
+    const { input, type } = field(Field, "text", { format: dateMask });
     type("13700");
     expect(input.value).toBe("1370/0");
     type("1370/");
@@ -64,14 +76,14 @@ describe("form text field", () => {
   });
 
   it("validates and saves only through its scope, and stops at the length limit", () => {
-    const { scope, saved, input, type } = field("phone", { maxLength: 4 });
+    const { scope, saved, input, type } = field(Field, "phone", { maxLength: 4 });
     let valid = true;
     act(() => void (valid = scope.validate()));
     expect(valid).toBe(false);
     expect(screen.getByText("کد ملی را وارد نمایید")).toBeTruthy();
+    expect(input.getAttribute("aria-invalid")).toBe("true");
     type("123456");
     expect(input.value).toBe("1234");
-    expect(screen.getByText("4/4")).toBeTruthy();
     expect(saved).toEqual([]);
     act(() => void (valid = scope.validate()));
     expect(valid).toBe(true);
@@ -84,7 +96,7 @@ describe("form text field", () => {
     const controller = new TextController("1370/05/09");
     const view = (shown: boolean) => (
       <Form scope={new FormScope()}>
-        {shown && <FormTextField label="تاریخ" controller={controller} />}
+        {shown && <Field label="تاریخ" controller={controller} />}
       </Form>
     );
     const { rerender } = render(view(true));
@@ -95,4 +107,22 @@ describe("form text field", () => {
     act(() => void (controller.text = "1400/01/01"));
     expect((screen.getByLabelText("تاریخ") as HTMLInputElement).value).toBe("1400/01/01");
   });
+
+  it("is disabled and read-only when disabled, and is still checked and saved", () => {
+    const { scope, saved, input } = field(Field, "phone", { disabled: true });
+    expect(input.disabled && input.readOnly).toBe(true);
+    act(() => void scope.validate());
+    scope.save();
+    expect(saved).toEqual([""]);
+  });
+});
+
+it("shows the typed count against the length limit when asked", () => {
+  render(
+    <Form scope={new FormScope()}>
+      <FormTextField label="کد ملی" keyboard="phone" counter maxLength={4} />
+    </Form>,
+  );
+  fireEvent.change(screen.getByLabelText("کد ملی"), { target: { value: "123456" } });
+  expect(screen.getByText("4/4")).toBeTruthy();
 });

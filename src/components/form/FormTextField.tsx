@@ -1,11 +1,6 @@
 import {
-  createContext,
-  use,
-  useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
-  useState,
   useSyncExternalStore,
   type FocusEvent,
   type InputHTMLAttributes,
@@ -16,27 +11,20 @@ import {
 import { useFormControl } from "@mui/material/FormControl";
 import type { InputBaseComponentProps } from "@mui/material/InputBase";
 import TextField from "@mui/material/TextField";
-import { toAsciiDigits } from "../../utils/digits";
+import {
+  FormContext,
+  keyboardAttributes,
+  useFormContext,
+  useFormField,
+  type FieldBehaviour,
+  type FormContextValue,
+  type Keyboard,
+} from "./field";
 import type { FormScope } from "./FormScope";
-import { TextController } from "./TextController";
+import type { TextController } from "./TextController";
 
-/**
- * What a form tells the fields inside it; any kind of field reads it with `useFormContext`.
- * - `scope`: the scope the field registers with (validate and save).
- * - `disabled`: the screen's request is running; every field is disabled and read-only.
- * The keyboard's Enter needs nothing from a field: the form handles it for every one-line input
- * inside it (see `EnterRule`), and names the Enter key on focus (`enterkeyhint`).
- */
-export interface FormContextValue {
-  scope: FormScope | null;
-  disabled: boolean;
-}
-
-const FormContext = createContext<FormContextValue>({ scope: null, disabled: false });
-
-export function useFormContext(): FormContextValue {
-  return use(FormContext);
-}
+export { useFormContext };
+export type { FormContextValue, Keyboard };
 
 /**
  * What Enter (the keyboard's Go) does in a one-line field. "submit": a screen with one action
@@ -106,36 +94,12 @@ function nextField(form: HTMLFormElement, from: HTMLElement): HTMLElement | null
   return i >= 0 ? (fields[i + 1] ?? null) : null;
 }
 
-/** Keyboard kinds: a telephone keypad or number pad also turns Persian digits into ASCII ones. */
-export type Keyboard = "text" | "password" | "phone" | "number" | "email" | "url";
-
-const INPUT_MODE = {
-  text: "text",
-  password: "text",
-  phone: "tel",
-  number: "numeric",
-  email: "email",
-  url: "url",
-} as const;
-
-export interface FormTextFieldProps {
+export interface FormTextFieldProps extends FieldBehaviour {
   label: string;
-  initialValue?: string;
-  /** The message to show, or null when the text passes. */
-  validator?: (text: string) => string | null;
-  onSaved?: (text: string) => void;
-  keyboard?: Keyboard;
-  maxLength?: number;
   /** Show "typed/maxLength" under the field. */
   counter?: boolean;
   dir?: "ltr" | "rtl";
-  /** Disabled also while its form is busy. */
-  disabled?: boolean;
   hint?: string;
-  /** Rewrites the text as it is typed (a mask, for example); `previous` is the text before. */
-  format?: (text: string, previous: string) => string;
-  /** Keeps the text outside the field (then `initialValue` is not used). */
-  controller?: TextController;
   /** Shown at the field's start, inside its box (an icon button, for example). */
   startAdornment?: ReactNode;
   /** Lets the text wrap, showing up to this many lines. */
@@ -149,24 +113,17 @@ export interface FormTextFieldProps {
 export function FormTextField(props: FormTextFieldProps) {
   const {
     label,
-    initialValue = "",
     keyboard = "text",
     maxLength,
     counter,
     dir,
     hint,
-    format,
-    controller,
     startAdornment,
     maxRows,
     lines,
     readOnly,
   } = props;
-  const form = useFormContext();
-  const scope = form.scope;
-  const disabled = props.disabled === true || form.disabled;
-  const [ownText] = useState(() => new TextController(initialValue));
-  const store = controller ?? ownText;
+  const { store, error, onChange, disabled } = useFormField(props);
   const multiline = (lines !== undefined && lines > 1) || maxRows !== undefined;
   // A keystroke redraws only the input that shows the text (StoreInput), not the whole field;
   // the counter and a multi-line field's resizing need the text here.
@@ -176,35 +133,6 @@ export function FormTextField(props: FormTextFieldProps) {
     store.getText,
     store.getText,
   );
-  const [error, setError] = useState<string | null>(null);
-  const current = useRef(store);
-  current.current = store;
-  const latest = useRef(props);
-  latest.current = props;
-
-  useEffect(
-    () =>
-      scope?.register({
-        validate() {
-          const message = latest.current.validator?.(current.current.text) ?? null;
-          setError(message);
-          return message === null;
-        },
-        save() {
-          latest.current.onSaved?.(current.current.text);
-        },
-      }),
-    [scope],
-  );
-
-  const convertsDigits = keyboard === "phone" || keyboard === "number";
-  const onChange = (raw: string) => {
-    let next = convertsDigits ? toAsciiDigits(raw) : raw;
-    if (format) next = format(next, store.text);
-    if (maxLength !== undefined && next.length > maxLength) next = next.slice(0, maxLength);
-    store.text = next;
-  };
-
   const counterText = counter && maxLength !== undefined ? `${text.length}/${maxLength}` : null;
   const helper =
     error !== null || counterText !== null ? (
@@ -241,12 +169,8 @@ export function FormTextField(props: FormTextFieldProps) {
         htmlInput: {
           ...(multiline ? {} : { store }),
           dir,
-          inputMode: INPUT_MODE[keyboard],
           readOnly: disabled || readOnly,
-          autoComplete: keyboard === "password" ? "current-password" : "off",
-          autoCorrect: "off",
-          autoCapitalize: "off",
-          spellCheck: false,
+          ...keyboardAttributes(keyboard),
         },
       }}
     />

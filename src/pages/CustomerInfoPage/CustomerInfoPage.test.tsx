@@ -147,7 +147,10 @@ describe("entry and leaving", () => {
     Global.villages = [village(7), village(8)];
     const router = open();
     await screen.findByText(texts.chooseVillage);
-    fireEvent.click(screen.getByText("خاش - روستا 8"));
+    // White text on the tile's blue-grey reads at WCAG AA's 4.5:1 for its normal-size text.
+    const tile = screen.getByText("خاش - روستا 8");
+    expect(contrastWithWhite(getComputedStyle(tile).backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    fireEvent.click(tile);
     screen.getByLabelText(texts.codeMelli);
     act(() => void router.back());
     await screen.findByText(texts.chooseVillage);
@@ -303,7 +306,7 @@ describe("household form", () => {
     await screen.findByText(texts.hasOther);
   });
 
-  it("draws a large household's remaining blocks before the forward step checks them", async () => {
+  it("checks every block of a large household at the forward step, the last one too", async () => {
     const codes = Array.from({ length: 30 }, (_, i) => ({
       code_melli: i === 29 ? "0000000001" : withCheckDigit(String(100000000 + i)),
       birth: "",
@@ -623,3 +626,13 @@ describe("a dependant left under somebody who is no longer a head", () => {
     ]);
   });
 });
+
+/** The WCAG contrast ratio of white on a CSS rgb() colour. */
+function contrastWithWhite(css: string): number {
+  const [r, g, b] = (css.match(/\d+/g) ?? []).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  return 1.05 / (luminance + 0.05);
+}

@@ -1,6 +1,5 @@
 import { TitleBar } from "../../components/TitleBar";
-import { memo, useEffect, useState, type ReactNode } from "react";
-import { flushSync } from "react-dom";
+import { memo, useEffect, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -10,6 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { BusyButton } from "../../components/BusyButton";
 import { Form, FormTextField } from "../../components/form/FormTextField";
+import { LightIconButton, LightTextField } from "../../components/form/LightTextField";
 import { required } from "../../components/form/validators";
 import { usePage, type PageHandle } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
@@ -29,7 +29,8 @@ import {
   TickRow,
 } from "./parts";
 
-const BLUE_GREY = "#607D8B";
+// Dark enough for white text of normal size at 4.5:1 (5.4:1).
+const BLUE_GREY = "#546E7A";
 
 export default function CustomerInfoPage() {
   const page = usePage();
@@ -232,30 +233,9 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
 
 const emptyCheck = (message: string) => (text: string) => (text === "" ? message : null);
 
-// A large household's blocks are drawn a few at a time after the first screenful, so the form
-// answers touches at once; the forward step draws the rest before it checks them.
-const FIRST_BLOCKS = 12;
-const MORE_BLOCKS = 44;
-
 function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHandle }) {
   const record = state.record;
   const codes = state.codes;
-  const all = Number.MAX_SAFE_INTEGER;
-  const [drawn, setDrawn] = useState(() => (codes.length <= FIRST_BLOCKS ? all : FIRST_BLOCKS));
-  const total = codes.length;
-  useEffect(() => {
-    if (drawn === all) return;
-    const next = setTimeout(() =>
-      setDrawn((n) => (n + MORE_BLOCKS >= total ? all : n + MORE_BLOCKS)),
-    );
-    return () => clearTimeout(next);
-  }, [all, drawn, total]);
-  useEffect(() => {
-    state.drawAllDependants = () => flushSync(() => setDrawn(all));
-    return () => {
-      state.drawAllDependants = null;
-    };
-  }, [all, state]);
   return (
     <Scroll>
       <Form scope={state.infoForm} busy={state.loading} enter="next">
@@ -308,7 +288,7 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
             </Box>
           </Box>
           <Typography sx={{ fontWeight: 700, mt: 1 }}>{texts.dependants}</Typography>
-          {codes.slice(0, drawn).map((entry, i) => (
+          {codes.map((entry, i) => (
             <DependantBlock
               key={keyOf(entry)}
               state={state}
@@ -352,7 +332,7 @@ const DependantBlock = memo(function DependantBlock(props: {
     <div data-testid="dependant" style={needBirth ? blockStyle : shortBlockStyle}>
       <div style={rowStyle}>
         <span style={positionStyle}>{position}</span>
-        <FormTextField
+        <LightTextField
           label={texts.dependantCode}
           hint={texts.dependantCodeHint}
           keyboard="phone"
@@ -362,18 +342,15 @@ const DependantBlock = memo(function DependantBlock(props: {
           validator={state.dependantCodeCheck}
           onSaved={(text) => (entry.code_melli = text)}
         />
-        <IconButton
-          aria-label="حذف"
-          onClick={() => state.removeDependant(entry)}
-          style={{ padding: 4 }}
-        >
+        <LightIconButton label="حذف" onClick={() => state.removeDependant(entry)}>
           <MinusCircleIcon />
-        </IconButton>
+        </LightIconButton>
       </div>
       {needBirth && (
         <div style={secondRowStyle}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <DateField
+              light
               controller={birthC}
               page={page}
               maxLength={12}

@@ -306,13 +306,9 @@ export class _CustomerInfoPageState extends ScreenState {
     });
   }
 
-  /** Set by the form while it is on screen: draws the blocks it has not drawn yet. */
-  drawAllDependants: (() => void) | null = null;
-
   /** The forward step of "info". */
   checkSubCodes(): void {
     if (!this.shown(this.infoForm)) return;
-    this.drawAllDependants?.();
     if (!this.infoForm.validate()) return;
     this.infoForm.save();
     if (findRepeat(this.codeMelli, this.codes) !== null) {

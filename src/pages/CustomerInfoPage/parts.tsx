@@ -7,6 +7,7 @@ import {
   useFormContext,
   type FormTextFieldProps,
 } from "../../components/form/FormTextField";
+import { LightIconButton, LightTextField } from "../../components/form/LightTextField";
 import type { TextController } from "../../components/form/TextController";
 import { showJalaliDatePicker } from "../../components/jalali/JalaliDatePicker";
 import type { PageHandle } from "../../router/Router";
@@ -106,22 +107,27 @@ export const SexChoice = memo(function SexChoice(props: {
   );
 });
 
-/** A date field: the mask, left to right, and the calendar button that opens the picker. */
+/**
+ * A date field: the mask, left to right, and the calendar button that opens the picker. `light`
+ * draws it with the light field, for the dependants' long list.
+ */
 export function DateField(
   props: Omit<FormTextFieldProps, "controller" | "format" | "dir" | "startAdornment" | "label"> & {
     controller: TextController;
     page: PageHandle;
+    light?: boolean;
   },
 ) {
-  const { controller, page, ...rest } = props;
+  const { controller, page, light, ...rest } = props;
   const busy = useFormContext().disabled;
   const disabled = props.disabled === true || busy;
   const pick = async () => {
     const chosen = await showJalaliDatePicker(page, controller.text);
     if (chosen !== null) controller.text = chosen;
   };
+  const Field = light ? LightTextField : FormTextField;
   return (
-    <FormTextField
+    <Field
       {...rest}
       label={texts.birth}
       hint={texts.birthHint}
@@ -130,19 +136,32 @@ export function DateField(
       format={dateMask}
       dir="ltr"
       startAdornment={
-        <IconButton
-          edge="start"
-          aria-label="انتخاب تاریخ"
-          disabled={disabled}
-          onClick={() => void pick()}
-          style={{ padding: 4 }}
-        >
-          <CalendarIcon />
-        </IconButton>
+        light ? (
+          <LightIconButton
+            edgeStart
+            label={PICK_DATE}
+            disabled={disabled}
+            onClick={() => void pick()}
+          >
+            <CalendarIcon />
+          </LightIconButton>
+        ) : (
+          <IconButton
+            edge="start"
+            aria-label={PICK_DATE}
+            disabled={disabled}
+            onClick={() => void pick()}
+            style={{ padding: 4 }}
+          >
+            <CalendarIcon />
+          </IconButton>
+        )
       }
     />
   );
 }
+
+const PICK_DATE = "انتخاب تاریخ";
 
 const icon = (d: string, fill = "currentColor", size = 24) =>
   function Icon() {

@@ -1,0 +1,161 @@
+// A text field drawn with a few plain elements and one shared style sheet, looking like the
+// toolkit's outlined field: for long lists of fields (a household's dependants), where a hundred
+// toolkit fields take long to draw and make every keystroke lay out and layer their blocks.
+// A keystroke does no drawing work at all: the input is uncontrolled and only text set from
+// code or changed by the cleaning (digits, mask, length) is written back into it.
+import { memo, useEffect, useId, useRef, type ReactNode } from "react";
+import { theme } from "../../theme";
+import { keyboardAttributes, useFormField } from "./field";
+import type { FormTextFieldProps } from "./FormTextField";
+
+export type LightTextFieldProps = Omit<FormTextFieldProps, "counter" | "lines" | "maxRows">;
+
+export const LightTextField = memo(function LightTextField(props: LightTextFieldProps) {
+  const { label, keyboard = "text", dir, hint, startAdornment, readOnly } = props;
+  const { store, error, onChange, disabled } = useFormField(props);
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const show = () => {
+      const element = input.current;
+      if (element && element.value !== store.text) element.value = store.text;
+    };
+    show();
+    return store.subscribe(show);
+  }, [store]);
+  const helperId = `${id}-helper`;
+  const className =
+    "lf" +
+    (error !== null ? " lf-error" : "") +
+    (disabled ? " lf-disabled" : "") +
+    (startAdornment ? " lf-adorned" : "");
+  return (
+    <div className={className}>
+      <div className="lf-box">
+        {startAdornment}
+        <input
+          ref={input}
+          id={id}
+          className="lf-input"
+          type={keyboard === "password" ? "password" : "text"}
+          defaultValue={store.text}
+          // The label's place follows :placeholder-shown, so a field without a hint has a blank one.
+          placeholder={hint ?? " "}
+          onChange={(e) => {
+            onChange(e.target.value);
+            if (e.target.value !== store.text) e.target.value = store.text;
+          }}
+          dir={dir}
+          disabled={disabled}
+          readOnly={disabled || readOnly}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? helperId : undefined}
+          {...keyboardAttributes(keyboard)}
+        />
+        <label htmlFor={id} className="lf-label">
+          {label}
+        </label>
+        <fieldset aria-hidden="true" className="lf-outline">
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+      {error !== null && (
+        <div id={helperId} className="lf-helper">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** A round icon button in the toolkit's look, for the same long lists. */
+export function LightIconButton(props: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  /** Pulls the button into the field's padding, at the field's start. */
+  edgeStart?: boolean;
+  children: ReactNode;
+}) {
+  const { label, onClick, disabled, edgeStart, children } = props;
+  return (
+    <button
+      type="button"
+      className={edgeStart ? "lf-icon lf-icon-start" : "lf-icon"}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+// The outlined field's measures and colours, right to left as the whole app is. The label sits
+// inside the box until the field has focus or text (or an adornment at its start), then moves up
+// into the gap of the outline; the placeholder shows only then. An error's colour wins over the
+// focus ring's and, but for the outline, over the disabled look. The box is contained and of a
+// fixed height, so a keystroke lays out the box alone and not the list around it.
+const { palette, typography, transitions } = theme;
+const ease = transitions.easing.easeOut;
+const STYLES = `
+.lf { position: relative; display: block; width: 100%; min-width: 0; font-family: ${typography.fontFamily}; }
+.lf-box { position: relative; display: flex; align-items: center; box-sizing: border-box; height: 56px;
+  border-radius: 4px; background: #ffffff; color: ${palette.text.primary}; cursor: text;
+  font-size: 1rem; line-height: 1.4375em; contain: size layout style; }
+.lf-adorned .lf-box { padding-right: 14px; }
+.lf-input { font: inherit; letter-spacing: inherit; color: currentColor; box-sizing: content-box;
+  height: 1.4375em; margin: 0; padding: 16.5px 14px; border: 0; background: none; display: block;
+  min-width: 0; width: 100%; outline: 0; -webkit-tap-highlight-color: transparent; }
+.lf-adorned .lf-input { padding-right: 0; }
+.lf-input::placeholder { color: #9e9e9e; opacity: 1; transition: opacity ${transitions.duration.shorter}ms ${ease}; }
+.lf:not(.lf-adorned) .lf-input:not(:focus):placeholder-shown::placeholder { opacity: 0; }
+.lf-label { position: absolute; right: 0; top: 0; z-index: 1; display: block; box-sizing: border-box;
+  color: ${palette.text.secondary}; font-size: 1rem; line-height: 1.4375em; padding: 0;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: calc(100% - 24px);
+  pointer-events: none; transform-origin: top right; transform: translate(-14px, 16px) scale(1);
+  transition: color ${transitions.duration.shorter}ms ${ease}, transform ${transitions.duration.shorter}ms ${ease}, max-width ${transitions.duration.shorter}ms ${ease}; }
+.lf-input:focus ~ .lf-label, .lf-input:not(:placeholder-shown) ~ .lf-label, .lf-adorned .lf-label {
+  user-select: none; pointer-events: auto; max-width: calc(133% - 32px);
+  transform: translate(-14px, -9px) scale(0.75); }
+.lf-outline { position: absolute; inset: -5px 0 0 0; margin: 0; padding: 0 8px; text-align: right;
+  pointer-events: none; border-radius: inherit; border: 1px solid rgba(0, 0, 0, 0.23);
+  overflow: hidden; min-width: 0%; }
+.lf-outline > legend { float: unset; width: auto; overflow: hidden; display: block; padding: 0;
+  height: 11px; font-size: 0.75em; visibility: hidden; max-width: 0.01px; white-space: nowrap;
+  transition: max-width 50ms ${ease}; }
+.lf-outline > legend > span { padding-left: 5px; padding-right: 5px; display: inline-block;
+  opacity: 0; visibility: visible; }
+.lf-input:focus ~ .lf-outline > legend, .lf-input:not(:placeholder-shown) ~ .lf-outline > legend,
+.lf-adorned .lf-outline > legend { max-width: 100%; transition: max-width 100ms ${ease} 50ms; }
+@media (hover: hover) { .lf-box:hover .lf-outline { border-color: ${palette.text.primary}; } }
+.lf-input:focus ~ .lf-outline { border-width: 2px; border-color: ${palette.primary.main}; }
+.lf-input:focus ~ .lf-label { color: ${palette.primary.main}; }
+.lf-disabled .lf-box { color: ${palette.text.disabled}; cursor: default; }
+.lf-disabled .lf-input { opacity: 1; -webkit-text-fill-color: ${palette.text.disabled}; }
+.lf-disabled .lf-label { color: ${palette.text.disabled}; }
+.lf-error .lf-outline, .lf-error .lf-box:hover .lf-outline,
+.lf-error .lf-input:focus ~ .lf-outline { border-color: ${palette.error.main}; }
+.lf-error .lf-label, .lf-error .lf-input:focus ~ .lf-label { color: ${palette.error.main}; }
+.lf-disabled .lf-outline, .lf-disabled .lf-box:hover .lf-outline { border-color: ${palette.action.disabled}; }
+.lf-helper { font-size: 0.75rem; line-height: 1.66; font-weight: 400;
+  color: ${palette.text.secondary}; text-align: right; margin: 3px 14px 0; }
+.lf-disabled .lf-helper { color: ${palette.text.disabled}; }
+.lf-error .lf-helper { color: ${palette.error.main}; }
+.lf-icon { position: relative; display: inline-flex; align-items: center; font-size: 1.5rem; justify-content: center; flex: 0 0 auto;
+  box-sizing: border-box; margin: 0; padding: 4px; border: 0; border-radius: 50%; background: none;
+  color: #000000; cursor: pointer; outline: 0; -webkit-tap-highlight-color: transparent;
+  transition: background-color ${transitions.duration.shortest}ms ${transitions.easing.easeInOut}; }
+.lf-icon:active { background-color: rgba(0, 0, 0, 0.1); }
+.lf-icon:disabled { color: ${palette.action.disabled}; cursor: default; background: none; }
+.lf-icon-start { margin-right: -12px; }
+`;
+
+if (typeof document !== "undefined" && !document.getElementById("light-field-styles")) {
+  const sheet = document.createElement("style");
+  sheet.id = "light-field-styles";
+  sheet.textContent = STYLES;
+  document.head.append(sheet);
+}
