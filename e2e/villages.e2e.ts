@@ -67,6 +67,13 @@ test("demo records its new village's facilities and sees it stored", async ({
   await screenshot(page, "villages-form");
 
   await page.getByLabel("نام مرز").fill("مرز پاکستان");
+  // Enter moves on and sends nothing: the record goes only from the title bar's icon.
+  await page.getByLabel("نام مرز").press("Enter");
+  expect(await page.getByLabel("نام مرز").evaluate((e) => e === document.activeElement)).toBe(
+    false,
+  );
+  expect(await page.getByText("اطلاعات نانوایی را وارد نمایید").count()).toBe(0);
+  expect(calls.list().filter((c) => c.method === "set_village_info")).toEqual([]);
   await page.getByLabel("فاصله از مرز").click();
   const menu = page.locator("[data-choice-menu]");
   await menu.getByText("۵ تا ۲۰ کیلومتر").click();

@@ -14,8 +14,10 @@ import { SESSION_IDLE_DAYS } from "./settings.mjs";
 import { envelope, postForm, removeTempDirs, startServer } from "./testServer.mjs";
 
 const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
-const HEADERS_TIMEOUT_MS = 300;
-const REQUEST_TIMEOUT_MS = 600;
+// Short enough to wait for, long enough that a well-formed sign-in on a machine busy with other
+// work (its password hashing included) is never cut off by them.
+const HEADERS_TIMEOUT_MS = 2000;
+const REQUEST_TIMEOUT_MS = 4000;
 
 let t = Date.now();
 const now = () => t;

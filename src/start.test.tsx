@@ -68,7 +68,7 @@ describe("start-up", () => {
     await act(async () => void router.push("ProfilePageRoute"));
     await waitFor(() => expect(toasts.map((t) => t.kind)).toContain("error"));
     expect(toasts.find((t) => t.kind === "error")?.text).toBe("Error: the screen broke");
-    act(() => void router.pop());
+    act(() => void router.top.handle.close());
     expect(await screen.findByLabelText("نام کاربری")).toBeTruthy();
     stop();
     act(() => root.unmount());

@@ -21,5 +21,7 @@ declare global {
 
 window.openPicker = (fieldText) => {
   window.pickerResult = undefined;
-  void showJalaliDatePicker(router, fieldText).then((result) => (window.pickerResult = result));
+  void showJalaliDatePicker(router.top.handle, fieldText).then(
+    (result) => (window.pickerResult = result),
+  );
 };

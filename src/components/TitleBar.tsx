@@ -15,7 +15,7 @@ export function TitleBar(props: { page: PageHandle; title: string; actions?: Rea
   return (
     <AppBar sx={{ pt: "env(safe-area-inset-top)" }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label={BACK_LABEL} onClick={() => page.router.back()}>
+        <IconButton edge="start" aria-label={BACK_LABEL} onClick={() => page.back()}>
           <BackIcon />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>

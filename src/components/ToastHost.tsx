@@ -8,17 +8,22 @@ const BACKGROUND = { error: RED_ACCENT, success: "#4CAF50" } as const;
 export function ToastHost() {
   const [toasts, setToasts] = useState<Toast[]>([]);
 
-  useEffect(
-    () =>
-      onToast((toast) => {
-        setToasts((shown) => [...shown, toast]);
-        setTimeout(
-          () => setToasts((shown) => shown.filter((t) => t.id !== toast.id)),
-          TOAST_DURATION_MS,
-        );
-      }),
-    [],
-  );
+  useEffect(() => {
+    // A host that goes (a test's page, a second root) takes its toasts' timers with it.
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const stop = onToast((toast) => {
+      setToasts((shown) => [...shown, toast]);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        setToasts((shown) => shown.filter((t) => t.id !== toast.id));
+      }, TOAST_DURATION_MS);
+      timers.add(timer);
+    });
+    return () => {
+      stop();
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <div

@@ -1,7 +1,33 @@
-// The page stack: push (awaitable until the page is popped), pop, replace, and the back action,
-// which asks the top page's guard first. Dialogs join the stack as overlays so back closes them.
+// The page stack. Each page gets a handle that acts on that page by its identity, wherever it
+// stands: a screen closes, replaces or asks to leave itself, never "whatever is on top". Dialogs
+// and sheets join the stack as overlays owned by the page that opened them: back closes the top
+// one first; closing a page closes the overlays it owns and leaves other pages' overlays open.
 
 export type Guard = () => boolean | Promise<boolean>;
+
+/** One page of the stack, as a screen sees it (`usePage`). */
+export interface PageHandle {
+  readonly key: number;
+  readonly name: string;
+  /**
+   * Closes this page wherever it stands, with the overlays it owns; the push that opened it
+   * completes with `result`. False when the page is gone already or is the only one.
+   */
+  close(result?: unknown): boolean;
+  /**
+   * This page's back action (its title bar's arrow, or a screen asking to leave as back would):
+   * the overlays it owns close, then its guard decides whether it closes.
+   */
+  back(): void;
+  /** Opens a route above the stack; completes with the result it is closed with. */
+  push(name: string): Promise<unknown>;
+  /** Puts the route in this page's place; the push that opened this page completes with it. */
+  replace(name: string): void;
+  /** Lets the page decide whether back may close it. */
+  setGuard(guard: Guard | null): void;
+  /** Registers an overlay this page owns; the returned function removes it once it has closed. */
+  addOverlay(close: () => void): () => void;
+}
 
 export interface PageEntry {
   kind: "page";
@@ -9,11 +35,14 @@ export interface PageEntry {
   name: string;
   guard: Guard | null;
   finish: (result: unknown) => void;
+  handle: PageHandle;
 }
 
 interface OverlayEntry {
   kind: "overlay";
   key: number;
+  /** The page that opened it. */
+  owner: number;
   close: () => void;
 }
 
@@ -30,7 +59,7 @@ export class Router<Name extends string = string> {
     this.changed();
   }
 
-  /** Opens the route on top; completes with the result it is popped with. */
+  /** Opens the route on top; completes with the result its page is closed with. */
   push(name: Name): Promise<unknown> {
     return new Promise((resolve) => {
       this.entries.push(this.page(name, resolve));
@@ -38,68 +67,17 @@ export class Router<Name extends string = string> {
     });
   }
 
-  /** Closes the top overlay or page (never the last page); false when there was nothing to close. */
-  pop(result?: unknown): boolean {
-    const top = this.entries[this.entries.length - 1]!;
-    if (top.kind === "overlay") {
-      this.entries.pop();
-      top.close();
-      this.changed();
-      return true;
-    }
-    return this.removePage(top, result);
-  }
-
-  /** Puts the route in place of the top page. */
-  replace(name: Name): void {
-    const index = this.entries.findLastIndex((e) => e.kind === "page");
-    const old = this.entries[index] as PageEntry;
-    this.entries[index] = this.page(name, old.finish);
-    this.changed();
-  }
-
-  /** The back action: true when the application took it, false when it should leave. */
+  /** The system's back action: true when the application took it, false when it should leave. */
   back(): boolean {
     const top = this.entries[this.entries.length - 1]!;
-    if (top.kind === "overlay") return this.pop();
-    // The last page is left with the application itself.
-    if (this.pagesSnapshot.length <= 1) return false;
-    if (top.guard !== null) {
-      void Promise.resolve()
-        .then(top.guard)
-        .then(
-          (mayLeave) => {
-            if (mayLeave) this.removePage(top, undefined);
-          },
-          () => {
-            // a guard that fails keeps its page
-          },
-        );
+    if (top.kind === "overlay") {
+      this.closeOverlay(top);
       return true;
     }
-    return this.removePage(top, undefined);
-  }
-
-  /** Closes that page without asking its guard (a page that failed to build); never the first. */
-  closePage(key: number): boolean {
-    const entry = this.entries.find((e) => e.key === key);
-    return entry?.kind === "page" ? this.removePage(entry, undefined) : false;
-  }
-
-  /** Lets the page decide whether back may close it. */
-  setGuard(key: number, guard: Guard | null): void {
-    const entry = this.entries.find((e) => e.key === key);
-    if (entry?.kind === "page") entry.guard = guard;
-  }
-
-  /** Registers an open dialog; the returned function removes it once the dialog has closed. */
-  addOverlay(close: () => void): () => void {
-    const entry: OverlayEntry = { kind: "overlay", key: this.nextKey++, close };
-    this.entries.push(entry);
-    return () => {
-      const i = this.entries.indexOf(entry);
-      if (i >= 0) this.entries.splice(i, 1);
-    };
+    // The last page is left with the application itself.
+    if (this.pagesSnapshot.length <= 1) return false;
+    this.pageBack(top);
+    return true;
   }
 
   get pages(): readonly PageEntry[] {
@@ -118,18 +96,84 @@ export class Router<Name extends string = string> {
   getPages = (): readonly PageEntry[] => this.pagesSnapshot;
 
   private page(name: string, finish: (result: unknown) => void): PageEntry {
-    return { kind: "page", key: this.nextKey++, name, guard: null, finish };
+    const key = this.nextKey++;
+    const find = () =>
+      this.entries.find((e): e is PageEntry => e.kind === "page" && e.key === key) ?? null;
+    const handle: PageHandle = {
+      key,
+      name,
+      close: (result) => {
+        const entry = find();
+        return entry !== null && this.removePage(entry, result);
+      },
+      back: () => {
+        const entry = find();
+        if (entry !== null) this.pageBack(entry);
+      },
+      push: (next) => this.push(next as Name),
+      replace: (next) => {
+        const entry = find();
+        if (entry === null) return;
+        this.closeOwnedBy(key);
+        this.entries[this.entries.indexOf(entry)] = this.page(next, entry.finish);
+        this.changed();
+      },
+      setGuard: (guard) => {
+        const entry = find();
+        if (entry !== null) entry.guard = guard;
+      },
+      addOverlay: (close) => {
+        const entry: OverlayEntry = { kind: "overlay", key: this.nextKey++, owner: key, close };
+        this.entries.push(entry);
+        return () => {
+          const i = this.entries.indexOf(entry);
+          if (i >= 0) this.entries.splice(i, 1);
+        };
+      },
+    };
+    return { kind: "page", key, name, guard: null, finish, handle };
+  }
+
+  /** The page's own overlays close, then its guard (if any) decides. */
+  private pageBack(entry: PageEntry): void {
+    this.closeOwnedBy(entry.key);
+    if (entry.guard === null) {
+      this.removePage(entry, undefined);
+      return;
+    }
+    void Promise.resolve()
+      .then(entry.guard)
+      .then(
+        (mayLeave) => {
+          if (mayLeave) this.removePage(entry, undefined);
+        },
+        () => {
+          // a guard that fails keeps its page
+        },
+      );
   }
 
   private removePage(entry: PageEntry, result: unknown): boolean {
     const i = this.entries.indexOf(entry);
     if (i < 0 || this.pagesSnapshot.length <= 1) return false;
-    // Overlays opened from the page go with it.
-    const gone = this.entries.splice(i);
+    this.entries.splice(i, 1);
+    this.closeOwnedBy(entry.key);
     this.changed();
-    for (const e of gone) if (e.kind === "overlay") e.close();
     entry.finish(result);
     return true;
+  }
+
+  private closeOwnedBy(owner: number): void {
+    const owned = this.entries.filter(
+      (e): e is OverlayEntry => e.kind === "overlay" && e.owner === owner,
+    );
+    for (const overlay of owned) this.closeOverlay(overlay);
+  }
+
+  private closeOverlay(overlay: OverlayEntry): void {
+    const i = this.entries.indexOf(overlay);
+    if (i >= 0) this.entries.splice(i, 1);
+    overlay.close();
   }
 
   private changed(): void {

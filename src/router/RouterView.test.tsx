@@ -24,7 +24,7 @@ describe("RouterView", () => {
     expect(draws).toEqual(["home", "form"]);
     expect(screen.getByText("home 1").closest(".page")!.getAttribute("aria-hidden")).toBe("true");
 
-    act(() => void router.pop());
+    act(() => void router.top.handle.close());
     expect(draws).toEqual(["home", "form"]);
     expect(screen.getByText("home 1").closest(".page")!.getAttribute("aria-hidden")).toBe("false");
   });

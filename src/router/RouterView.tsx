@@ -5,22 +5,17 @@ import {
   memo,
   Suspense,
   use,
-  useMemo,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import type { PageEntry, Router } from "./Router";
+import type { PageEntry, PageHandle, Router } from "./Router";
 import { PageFailure } from "./PageFailure";
 
-export interface PageHandle {
-  router: Router;
-  key: number;
-  setGuard: (guard: (() => boolean | Promise<boolean>) | null) => void;
-}
+export type { PageHandle };
 
 const PageContext = createContext<PageHandle | null>(null);
 
-/** The router and this page's place on its stack. */
+/** This page's handle on the stack. */
 export function usePage(): PageHandle {
   const page = use(PageContext);
   if (page === null) throw new Error("usePage outside a page");
@@ -33,13 +28,7 @@ export type PageBuilders = Record<string, () => ReactNode>;
 export function RouterView({ router, builders }: { router: Router; builders: PageBuilders }) {
   const pages = useSyncExternalStore(router.subscribe, router.getPages);
   return pages.map((entry, index) => (
-    <PageFrame
-      key={entry.key}
-      entry={entry}
-      router={router}
-      top={index === pages.length - 1}
-      first={index === 0}
-    >
+    <PageFrame key={entry.key} entry={entry} top={index === pages.length - 1} first={index === 0}>
       {builders[entry.name]}
     </PageFrame>
   ));
@@ -47,12 +36,11 @@ export function RouterView({ router, builders }: { router: Router; builders: Pag
 
 function PageFrame(props: {
   entry: PageEntry;
-  router: Router;
   top: boolean;
   first: boolean;
   children: (() => ReactNode) | undefined;
 }) {
-  const { entry, router, top, first, children } = props;
+  const { entry, top, first, children } = props;
   return (
     <div
       className={first ? "page" : "page page-enter"}
@@ -60,7 +48,7 @@ function PageFrame(props: {
       aria-hidden={!top}
       data-route={entry.name}
     >
-      <PageBody entry={entry} router={router} first={first} build={children} />
+      <PageBody entry={entry} first={first} build={children} />
     </div>
   );
 }
@@ -68,22 +56,13 @@ function PageFrame(props: {
 // A page opened on top (or closed) changes only the frames: the pages beneath are not drawn again.
 const PageBody = memo(function PageBody(props: {
   entry: PageEntry;
-  router: Router;
   first: boolean;
   build: (() => ReactNode) | undefined;
 }) {
-  const { entry, router, first, build } = props;
-  const handle = useMemo<PageHandle>(
-    () => ({
-      router,
-      key: entry.key,
-      setGuard: (guard) => router.setGuard(entry.key, guard),
-    }),
-    [router, entry.key],
-  );
+  const { entry, first, build } = props;
   return (
-    <PageContext value={handle}>
-      <PageErrorBoundary build={build} leave={first ? null : () => router.closePage(entry.key)}>
+    <PageContext value={entry.handle}>
+      <PageErrorBoundary build={build} leave={first ? null : () => entry.handle.close()}>
         {(builder) => <Suspense fallback={null}>{builder?.()}</Suspense>}
       </PageErrorBoundary>
     </PageContext>

@@ -1,7 +1,7 @@
 // A stand-in for the map view in screen tests (the DOM environment draws no canvas): it shows
 // what it was given and lets the test tap it and see the camera's moves. Install it with
 //   vi.mock("<path to>/components/map/MapView", () => import("<path to>/test/fakeMapView"));
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { act } from "@testing-library/react";
 import type { MapCamera } from "../components/map/camera";
 import type { MapViewProps } from "../components/map/types";
@@ -36,7 +36,9 @@ export default function FakeMapView(props: MapViewProps) {
   entry.current ??= { props, initialCenter: props.initialCenter, moves: [] };
   entry.current.props = props;
 
-  useEffect(() => {
+  // In the commit that puts it on the page, not after it: a test that has found the map in the
+  // page then finds it here too, however late the lazily loaded map was drawn.
+  useLayoutEffect(() => {
     const map = entry.current!;
     shown.push(map);
     return () => void shown.splice(shown.indexOf(map), 1);

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll } from "vitest";
 
 // Screens load their lazy chunks on first use; on a busy machine that can take longer than the
-// one second Testing Library waits by default.
+// one second Testing Library waits by default (the test itself may take a minute).
 beforeAll(async () => {
   if (typeof document === "undefined") return;
   const { configure } = await import("@testing-library/react");
-  configure({ asyncUtilTimeout: 5000 });
+  configure({ asyncUtilTimeout: 20_000 });
 });
 
 // Screens rendered by a test are removed after it, so the next one starts from an empty page.

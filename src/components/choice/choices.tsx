@@ -8,9 +8,8 @@ import Drawer from "@mui/material/Drawer";
 import Popover from "@mui/material/Popover";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import type { Router } from "../../router/Router";
 import { drawOutOfSightWhenIdle } from "../outOfSight";
-import { showOverlay, type OverlayControl } from "../overlay/overlays";
+import { showOverlay, type OverlayOwner, type OverlayControl } from "../overlay/overlays";
 import { ChoiceList } from "./ChoiceList";
 import type { ChoiceEntry } from "./useSearchFilter";
 
@@ -24,13 +23,13 @@ const OK = "OK";
 
 /** Opens the drop-down under `anchor`; the chosen entry is marked. */
 export function showChoiceMenu<T>(
-  router: Router,
+  owner: OverlayOwner,
   anchor: HTMLElement,
   entries: readonly ChoiceEntry<T>[],
   isChosen: (item: T) => boolean,
 ): Promise<T | null> {
   return showOverlay<T | null>(
-    router,
+    owner,
     (control) => (
       <ChoiceMenu control={control} anchor={anchor} entries={entries} isChosen={isChosen} />
     ),
@@ -119,13 +118,13 @@ export function warmUpChoiceMenu(): void {
 
 /** Opens the sheet with the entries ticked for which `isChosen` holds; "OK" gives the ticked ones. */
 export function showMultiChoiceSheet<T>(
-  router: Router,
+  owner: OverlayOwner,
   title: string,
   entries: readonly ChoiceEntry<T>[],
   isChosen: (item: T) => boolean,
 ): Promise<T[] | null> {
   return showOverlay<T[] | null>(
-    router,
+    owner,
     (control) => (
       <MultiChoiceSheet control={control} title={title} entries={entries} isChosen={isChosen} />
     ),

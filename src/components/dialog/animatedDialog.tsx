@@ -6,8 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
 import Slide from "@mui/material/Slide";
 import Typography from "@mui/material/Typography";
-import type { Router } from "../../router/Router";
-import { showOverlay } from "../overlay/overlays";
+import { showOverlay, type OverlayOwner } from "../overlay/overlays";
 import { HeaderPicture } from "./headerPictures";
 
 export type DialogKind =
@@ -40,12 +39,12 @@ const HEADER = 76;
 
 /** Shows the dialog and completes once it has gone from the screen. */
 export function showAnimatedDialog(
-  router: Router,
+  owner: OverlayOwner,
   options: AnimatedDialogOptions,
 ): Promise<DialogOutcome> {
   const hasHeader = options.kind !== "noheader";
   return showOverlay<DialogOutcome>(
-    router,
+    owner,
     (control) => (
       <Dialog
         open={control.open}

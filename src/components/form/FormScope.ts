@@ -1,5 +1,10 @@
 // A group of fields validated and saved together. Each field keeps its own text until the
 // scope saves it, so typing redraws only that field.
+//
+// On screen a scope is a `Form` (FormTextField.tsx). A kind of field of its own reads the form
+// with `useFormContext()`: `scope` to register with (a FieldHandle), `disabled` while the
+// screen's request runs (the field must then be disabled and read-only). Enter needs nothing
+// from the field: the form handles it for every one-line <input> inside it.
 
 export interface FieldHandle {
   /** Checks the field and shows its message under it; true when it passes. */

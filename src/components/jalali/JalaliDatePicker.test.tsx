@@ -25,7 +25,7 @@ function open(fieldText: string) {
   const router = new Router("Blank");
   render(<MyApp router={router} builders={{ Blank: () => null }} />);
   let result!: Promise<string | null>;
-  act(() => void (result = showJalaliDatePicker(router, fieldText)));
+  act(() => void (result = showJalaliDatePicker(router.top.handle, fieldText)));
   opened.push({ router, result });
   return { router, result };
 }

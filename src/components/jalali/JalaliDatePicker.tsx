@@ -6,7 +6,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
-import type { Router } from "../../router/Router";
 import {
   formatDateText,
   monthLength,
@@ -15,7 +14,7 @@ import {
   todayJalali,
   type JalaliDate,
 } from "../../utils/jalali";
-import { showOverlay, type OverlayControl } from "../overlay/overlays";
+import { showOverlay, type OverlayOwner, type OverlayControl } from "../overlay/overlays";
 
 export const pickerTexts = {
   title: "انتخاب تاریخ",
@@ -36,11 +35,14 @@ const VISIBLE_ROWS = 5;
  * Opens the picker on the field's date when it is a valid date text ("1370/05/09"), else on
  * today; completes with the chosen date text, or null when it was closed without a choice.
  */
-export function showJalaliDatePicker(router: Router, fieldText: string): Promise<string | null> {
+export function showJalaliDatePicker(
+  owner: OverlayOwner,
+  fieldText: string,
+): Promise<string | null> {
   const today = todayJalali();
   const start = parseDateText(fieldText) ?? today;
   return showOverlay<string | null>(
-    router,
+    owner,
     (control) => <PickerDialog control={control} start={start} today={today} />,
     null,
   );

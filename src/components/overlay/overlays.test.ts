@@ -4,7 +4,7 @@ import { overlayStore, showOverlay, type OverlayControl } from "./overlays";
 
 function openOne(router: Router) {
   let control!: OverlayControl<string>;
-  const done = showOverlay<string>(router, (c) => ((control = c), null), "dismissed");
+  const done = showOverlay<string>(router.top.handle, (c) => ((control = c), null), "dismissed");
   overlayStore.get().at(-1)!.render();
   return { done, control: () => control };
 }

@@ -1,8 +1,12 @@
 // Dialogs and sheets are overlays of the page stack: the back action closes the top one, and
-// they go when their page goes. A state class opens one with `showOverlay` and awaits its result;
-// the overlay host in the shell draws whatever is open.
+// they go when the page that owns them goes. A state class opens one with `showOverlay`, naming
+// its own page as the owner, and awaits its result; the overlay host in the shell draws whatever
+// is open.
 import type { ReactNode } from "react";
-import type { Router } from "../../router/Router";
+import type { PageHandle } from "../../router/Router";
+
+/** The page an overlay belongs to. */
+export type OverlayOwner = Pick<PageHandle, "addOverlay">;
 
 export interface OverlayControl<T> {
   /** False once the overlay was asked to close; its exit animation may still be running. */
@@ -29,11 +33,11 @@ function changed(next: readonly OpenOverlay[]) {
 }
 
 /**
- * Shows an overlay above the current page and completes with the result it closed with, once it
- * has gone from the screen. Back, or its page going away, closes it with `dismissed`.
+ * Shows an overlay above everything open and completes with the result it closed with, once it
+ * has gone from the screen. Back, or its owner page going away, closes it with `dismissed`.
  */
 export function showOverlay<T>(
-  router: Router,
+  owner: OverlayOwner,
   render: (control: OverlayControl<T>) => ReactNode,
   dismissed: T,
 ): Promise<T> {
@@ -59,7 +63,7 @@ export function showOverlay<T>(
         resolve(result);
       },
     };
-    removeFromRouter = router.addOverlay(() => control.close(dismissed));
+    removeFromRouter = owner.addOverlay(() => control.close(dismissed));
     changed([...open, entry]);
   });
 }

@@ -11,8 +11,7 @@ import { BusyButton } from "../../components/BusyButton";
 import { Form, FormTextField } from "../../components/form/FormTextField";
 import { LightIconButton, LightTextField } from "../../components/form/LightTextField";
 import { required } from "../../components/form/validators";
-import type { Router } from "../../router/Router";
-import { usePage } from "../../router/RouterView";
+import { usePage, type PageHandle } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
@@ -66,14 +65,14 @@ export default function CustomerInfoPage() {
           pb: "env(safe-area-inset-bottom)",
         }}
       >
-        {state.mounted && Global.villages.length > 0 ? getPage(state, page.router) : null}
+        {state.mounted && Global.villages.length > 0 ? getPage(state, page) : null}
       </Box>
     </Box>
   );
 }
 
 /** The body of the current state. */
-function getPage(state: _CustomerInfoPageState, router: Router): ReactNode {
+function getPage(state: _CustomerInfoPageState, page: PageHandle): ReactNode {
   switch (state.page) {
     case "villages":
       return <VillageList state={state} />;
@@ -82,7 +81,7 @@ function getPage(state: _CustomerInfoPageState, router: Router): ReactNode {
     case "get_code":
       return <GetCodeStep state={state} />;
     case "info":
-      return <InfoStep state={state} router={router} />;
+      return <InfoStep state={state} page={page} />;
     case "info_sub":
       return <InfoSubStep state={state} />;
     case "info_sub_details":
@@ -234,7 +233,7 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
 
 const emptyCheck = (message: string) => (text: string) => (text === "" ? message : null);
 
-function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Router }) {
+function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHandle }) {
   const record = state.record;
   const codes = state.codes;
   return (
@@ -275,7 +274,7 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <DateField
                     controller={state.headBirth}
-                    router={router}
+                    page={page}
                     maxLength={12}
                     validator={emptyCheck(texts.birthEmpty)}
                     onSaved={(text) => (record.birth = text)}
@@ -293,7 +292,7 @@ function InfoStep({ state, router }: { state: _CustomerInfoPageState; router: Ro
             <DependantBlock
               key={keyOf(entry)}
               state={state}
-              router={router}
+              page={page}
               entry={entry}
               position={i + 1}
               needBirth={state.needBirth}
@@ -321,13 +320,13 @@ function keyOf(entry: object): number {
 /** One dependant; redrawn only when what it shows changes, so typing stays in its own field. */
 const DependantBlock = memo(function DependantBlock(props: {
   state: _CustomerInfoPageState;
-  router: Router;
+  page: PageHandle;
   entry: Dependant;
   position: number;
   needBirth: boolean;
   sex: string;
 }) {
-  const { state, router, entry, position, needBirth, sex } = props;
+  const { state, page, entry, position, needBirth, sex } = props;
   const { ctrl, birthC } = state.buffersOf(entry);
   return (
     <div data-testid="dependant" style={needBirth ? blockStyle : shortBlockStyle}>
@@ -353,7 +352,7 @@ const DependantBlock = memo(function DependantBlock(props: {
             <DateField
               light
               controller={birthC}
-              router={router}
+              page={page}
               maxLength={12}
               onSaved={(text) => (entry.birth = text)}
             />

@@ -120,7 +120,7 @@ export class _CustomerInfoPageState extends ScreenState {
   protected override initState(): void {
     if (Global.villages.length === 0) {
       Global.showToastError(texts.noVillage);
-      this.handle.router.pop();
+      this.handle.close();
       return;
     }
     // The body is drawn from here on (see the view), so this redraw is the first one with it.
@@ -173,10 +173,7 @@ export class _CustomerInfoPageState extends ScreenState {
   }
 
   private async askLeave(): Promise<void> {
-    const outcome = await showAnimatedDialog(
-      this.handle.router,
-      warningDialog(texts.leaveQuestion),
-    );
+    const outcome = await showAnimatedDialog(this.handle, warningDialog(texts.leaveQuestion));
     if (outcome === "ok") this.setState(() => this.move("leaveConfirmed"));
   }
 
@@ -216,7 +213,7 @@ export class _CustomerInfoPageState extends ScreenState {
       () => this.submitted(this.codeMelliForm),
     );
     if (question !== null && this.mounted) {
-      const outcome = await showAnimatedDialog(this.handle.router, warningDialog(question));
+      const outcome = await showAnimatedDialog(this.handle, warningDialog(question));
       if (outcome === "ok") await this.checkCodeMelli(1);
     }
   }
@@ -383,7 +380,7 @@ export class _CustomerInfoPageState extends ScreenState {
   /** The assignment sheet of one head: the record itself (main head) or a "*" entry. */
   async showSelectSubCodeMelli(head: JsonObject): Promise<void> {
     await showOverlay<void>(
-      this.handle.router,
+      this.handle,
       (control) => createElement(SubCodeSheet, { state: this, head, control }),
       undefined,
     );

@@ -7,6 +7,7 @@ import { householdProblem } from "../../../server/methods/household.mjs";
 import type { FieldHandle, FormScope } from "../../components/form/FormScope";
 import type { TextController } from "../../components/form/TextController";
 import { User } from "../../models/user";
+import { Router } from "../../router/Router";
 import type { PageHandle } from "../../router/RouterView";
 import { ok, refused, scriptServer } from "../../test/fakeServer";
 import { freshApp } from "../../test/renderApp";
@@ -269,7 +270,7 @@ async function walk(record: JsonObject, needBirth: boolean, edits: Edit[]): Prom
   const stopToasts = onToast((toast) => {
     if (toast.kind === "error") errors++;
   });
-  const handle: PageHandle = { router: null as never, key: 1, setGuard: () => {} };
+  const handle: PageHandle = new Router("CustomerInfoPageRoute").top.handle;
   const state = new _CustomerInfoPageState(handle);
   const screen = new Screen(state);
   state.subscribe(() => screen.draw());

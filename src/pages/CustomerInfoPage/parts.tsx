@@ -10,7 +10,7 @@ import {
 import { LightIconButton, LightTextField } from "../../components/form/LightTextField";
 import type { TextController } from "../../components/form/TextController";
 import { showJalaliDatePicker } from "../../components/jalali/JalaliDatePicker";
-import type { Router } from "../../router/Router";
+import type { PageHandle } from "../../router/Router";
 import { dateMask } from "../../utils/dateMask";
 import { checkBoxIcon } from "../../theme";
 import { texts } from "./_CustomerInfoPageState";
@@ -114,15 +114,15 @@ export const SexChoice = memo(function SexChoice(props: {
 export function DateField(
   props: Omit<FormTextFieldProps, "controller" | "format" | "dir" | "startAdornment" | "label"> & {
     controller: TextController;
-    router: Router;
+    page: PageHandle;
     light?: boolean;
   },
 ) {
-  const { controller, router, light, ...rest } = props;
+  const { controller, page, light, ...rest } = props;
   const busy = useFormContext().disabled;
   const disabled = props.disabled === true || busy;
   const pick = async () => {
-    const chosen = await showJalaliDatePicker(router, controller.text);
+    const chosen = await showJalaliDatePicker(page, controller.text);
     if (chosen !== null) controller.text = chosen;
   };
   const Field = light ? LightTextField : FormTextField;

@@ -49,7 +49,7 @@ export class _HomePageState extends ScreenState {
     }
     if (!this.mounted) return;
     if (Global.user === null) {
-      this.page.router.replace("LoginPageRoute");
+      this.page.replace("LoginPageRoute");
       return;
     }
     if (answer !== null)
@@ -115,7 +115,7 @@ export class _HomePageState extends ScreenState {
     // Checks may overlap (a quick return from a screen); their pop-ups still come one at a time.
     const turn = this.lastPopup.then(async () => {
       const { showPopup } = await import("./messageCheck");
-      return showPopup(this.page.router, description);
+      return showPopup(this.page, description);
     });
     this.lastPopup = turn.catch(() => {});
     return turn;
@@ -137,7 +137,7 @@ export class _HomePageState extends ScreenState {
   }
 
   async open(entry: MenuEntry): Promise<void> {
-    await this.page.router.push(entry.route);
+    await this.page.push(entry.route);
     if (entry.checksMessages && this.mounted) void this.checkMessages();
   }
 }

@@ -1,5 +1,5 @@
 // The handling of a get_messages answer and the pop-ups it brings, loaded with the first answer.
-import type { Router } from "../../router/Router";
+import type { OverlayOwner } from "../../components/overlay/overlays";
 import { Global } from "../../utils/Global";
 import { isJsonObject, readIntegerText, type Json, type JsonObject } from "../../utils/json";
 import { openLink } from "../../utils/links";
@@ -46,11 +46,11 @@ export async function handleMessages(state: _HomePageState, data: Json): Promise
   await state.showPopup(update);
 }
 
-export async function showPopup(router: Router, description: Json): Promise<boolean> {
+export async function showPopup(owner: OverlayOwner, description: Json): Promise<boolean> {
   const popup = readPopup(description);
   // The dialog's code loads with the first pop-up.
   const { showAnimatedDialog } = await import("../../components/dialog/animatedDialog");
-  const outcome = await showAnimatedDialog(router, popup.dialog);
+  const outcome = await showAnimatedDialog(owner, popup.dialog);
   if (outcome === "ok" && popup.link !== null) await openLink(popup.link);
   if (outcome === "cancel" && popup.cancelClose) Global.platform.exit(1);
   return true;

@@ -5,6 +5,7 @@ import { User } from "../../models/user";
 import type { FakePlatform } from "../../platform/fake";
 import type { Router } from "../../router/Router";
 import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeServer";
+import { POPUP } from "../../test/popups";
 import { freshApp, renderApp } from "../../test/renderApp";
 import { CANNOT_OPEN_LINK } from "../../utils/links";
 import { _HomePageState, texts } from "./_HomePageState";
@@ -13,22 +14,6 @@ const MENU_LABEL = texts.version;
 
 const MENU = ["ثبت اطلاعات کامل دهیار", "ثبت اطلاعات روستا", "ثبت خانوار", "ثبت اطلاعات مرزنشینی"];
 const STRIP = { text: "جلسه دهیاران فردا ساعت ۹", color: "#ffffff", background: "#1565c0" };
-
-/** A pop-up with every required key, to be broken one key at a time. */
-const POPUP = {
-  type: "success",
-  title: "خوش آمدید",
-  titleColor: "#000000",
-  text: "متن پیام",
-  color: "#333333",
-  okText: "باشه",
-  okColor: "#ffffff",
-  okBackground: "#2e7d32",
-  cancelText: "بستن",
-  cancelColor: "#ffffff",
-  cancelBackground: "#9e9e9e",
-  radius: 8,
-};
 
 const UPDATES = {
   updateLink: "//example.org/velkar.apk",

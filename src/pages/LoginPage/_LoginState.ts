@@ -27,7 +27,7 @@ export class _LoginState extends ScreenState {
   }
 
   protected override initState(): void {
-    if (Global.user !== null) this.page.router.replace("HomePageRoute");
+    if (Global.user !== null) this.page.replace("HomePageRoute");
   }
 
   static validateUsername = required(texts.enterUsername);
@@ -57,7 +57,7 @@ export class _LoginState extends ScreenState {
               Global.log("Before save");
               await Global.setUser(user);
               Global.user = await Global.getUser();
-              if (this.mounted) this.page.router.replace("HomePageRoute");
+              if (this.mounted) this.page.replace("HomePageRoute");
             },
           },
         ),

@@ -125,9 +125,8 @@ export class _ProfilePageState extends ScreenState {
             answered: (body) => Global.log(body),
             success: ({ message }) => {
               Global.showToastSuccess(message);
-              // Left already: the page shown now is somebody else's.
-              if (this.mounted && this.page.router.top.key === this.page.key)
-                this.page.router.pop();
+              // This page, wherever it stands; nothing when it was left already.
+              this.page.close();
             },
           },
         ),

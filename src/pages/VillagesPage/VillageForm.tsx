@@ -260,7 +260,7 @@ function DistanceField({ state, record }: { state: _VillagesPageState; record: J
       value={chosen === undefined ? "" : textOf(record.edge_distance_name)}
       onOpen={async (field) => {
         const entries = state.distances.map((item) => ({ item, label: textOf(item.name) }));
-        const choice = await showChoiceMenu(page.router, field, entries, (item) =>
+        const choice = await showChoiceMenu(page, field, entries, (item) =>
           sameId(item.id, chosen),
         );
         if (choice) state.chooseDistance(choice);
@@ -285,7 +285,7 @@ function BakeryVillageField({ state, record }: { state: _VillagesPageState; reco
       value={label}
       onOpen={async (field) => {
         const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
-        const choice = await showChoiceMenu(page.router, field, entries, (item) =>
+        const choice = await showChoiceMenu(page, field, entries, (item) =>
           sameId(item.id, chosen),
         );
         if (choice) state.chooseBakeryVillage(choice);
@@ -299,7 +299,7 @@ function VillagesField({ state, record }: { state: _VillagesPageState; record: J
   const chosen = objectsOf(record.villages);
   const open = async () => {
     const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
-    const choice = await showMultiChoiceSheet(page.router, texts.villages, entries, (item) =>
+    const choice = await showMultiChoiceSheet(page, texts.villages, entries, (item) =>
       chosen.some((c) => sameId(c.id, item.id)),
     );
     if (choice) state.chooseVillages(choice);

@@ -166,17 +166,12 @@ export class _VillagesPageState extends ScreenState {
             answered: (body) => Global.log(body),
             success: ({ message }) => {
               Global.showToastSuccess(message);
-              this.requestClose();
+              // As the back action: from the form that means the reloaded list.
+              this.page.back();
             },
           },
         ),
       () => record !== null && this.formKey.mounted && this.formKey.submit(),
     );
-  }
-
-  /** Asks to close the page, as the back action does: from the form that means the list. */
-  private requestClose(): void {
-    if (!this.mounted) return;
-    this.page.router.back();
   }
 }

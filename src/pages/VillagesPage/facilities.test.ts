@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Router } from "../../router/Router";
 import { decodeJson, encodeJson, type JsonObject } from "../../utils/json";
 import { _VillagesPageState } from "./_VillagesPageState";
 import { isNew, isYes, shownBlocks } from "./facilities";
@@ -45,7 +46,7 @@ describe("record values", () => {
 describe("a chosen entry's id", () => {
   // The state of a shown form on the first record of `loaded`, without a server.
   function formOn(loaded: string) {
-    const handle = { router: null as never, key: 1, setGuard: () => {} };
+    const handle = new Router("VillagesPageRoute").top.handle;
     const state = new _VillagesPageState(handle);
     state.mounted = true;
     state.data = record(loaded);

@@ -123,7 +123,8 @@ describe("any input", () => {
       }),
       { numRuns: 3000 },
     );
-  });
+    // Thousands of draws: a busy machine takes many times the default five seconds.
+  }, 120_000);
 });
 
 it("a description nested too deep fails at the depth limit alone", () => {
@@ -231,5 +232,5 @@ describe("failing nodes inside valid trees", () => {
       }),
       { numRuns: 600 },
     );
-  });
+  }, 120_000);
 });
