@@ -55,13 +55,19 @@ const stackStyle: CSSProperties = {
 const bodyStyle: CSSProperties = { ...stackStyle, background: "#ffffff", borderRadius: 3 };
 const innerStackStyle: CSSProperties = { ...stackStyle, alignSelf: "stretch" };
 
+// Made once: the same classes serve every section.
+const SECTION = styled("", sectionStyle);
+const HEADER = styled("", headerStyle);
+const BODY = styled("", bodyStyle);
+const INNER_STACK = styled("", innerStackStyle);
+
 export function getSection(title: string, children: ReactNode[]): ReactElement {
   return (
-    <section data-widget="section" style={sectionStyle}>
-      <div data-section-header="" style={headerStyle}>
+    <section data-widget="section" {...SECTION}>
+      <div data-section-header="" {...HEADER}>
         {title}
       </div>
-      <div style={bodyStyle}>{createElement("div", { style: innerStackStyle }, ...children)}</div>
+      <div {...BODY}>{createElement("div", INNER_STACK, ...children)}</div>
     </section>
   );
 }
