@@ -72,6 +72,8 @@ export function getSection(title: string, children: ReactNode[]): ReactElement {
   );
 }
 
+const INFO_WITH_TITLE = `${CLASS.info} ${CLASS.wide} ${CLASS.text} ${CLASS.infoTitle}`;
+
 export function getInfo(
   title: string,
   value: string,
@@ -81,10 +83,12 @@ export function getInfo(
   size: number,
 ): ReactElement {
   const font: CSSProperties = { fontSize: size, fontWeight: weight ?? undefined };
-  return (
-    <div data-widget="info" className={`${CLASS.info} ${CLASS.wide}`}>
-      <div {...styled(`${CLASS.text} ${CLASS.infoTitle}`, font)}>{title}</div>
-      {child === null || child === undefined ? (
+  if (child === null || child === undefined) {
+    // The title's looks are the line's own, and its text the line's first: one element fewer
+    // for each of the many info lines of a large description. The value sets all it shows.
+    return (
+      <div data-widget="info" {...styled(INFO_WITH_TITLE, font)}>
+        {title}
         <div
           data-info-value=""
           {...styled(`${CLASS.text} ${CLASS.infoValue} ${CLASS.wide}`, {
@@ -94,9 +98,14 @@ export function getInfo(
         >
           {value}
         </div>
-      ) : (
-        <div className={CLASS.wide}>{child}</div>
-      )}
+      </div>
+    );
+  }
+  // A child inherits from the line, so the title's looks stay on the title.
+  return (
+    <div data-widget="info" className={`${CLASS.info} ${CLASS.wide}`}>
+      <div {...styled(`${CLASS.text} ${CLASS.infoTitle}`, font)}>{title}</div>
+      <div className={CLASS.wide}>{child}</div>
     </div>
   );
 }

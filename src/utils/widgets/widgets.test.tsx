@@ -96,7 +96,8 @@ describe("what a node shows and logs", () => {
     ...extra,
   });
   const value = (el: HTMLElement) => el.querySelector("[data-info-value]") as HTMLElement;
-  const title = (el: HTMLElement) => el.firstElementChild as HTMLElement;
+  // The title's text is the line's own first text.
+  const title = (el: HTMLElement) => el;
 
   it.each<[string, Record<string, unknown>, { value?: string; weight?: string } | null]>([
     ["formats only with JSON true", info({ numberFormat: true }), { value: "1,500" }],
