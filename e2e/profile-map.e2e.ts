@@ -48,7 +48,13 @@ async function tilesDrawn(page: Page) {
   await page.waitForFunction(() => performance.getEntriesByName("map:tiles-drawn").length > 0);
 }
 
+/** Measured once the page has slid into place: a box taken mid-slide is off by a few pixels. */
 async function mapBox(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll(".page")].every((element) =>
+      element.getAnimations().every((animation) => animation.playState === "finished"),
+    ),
+  );
   const box = await page.locator("[data-map-view]").boundingBox();
   if (!box) throw new Error("no map on screen");
   return { ...box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
