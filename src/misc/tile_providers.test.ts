@@ -5,7 +5,9 @@ import type { HttpResponse } from "../platform/PlatformApi";
 import { settings } from "../settings";
 import { resetGlobalForTests } from "../utils/Global";
 import {
+  forgetEarlyTiles,
   httpClient,
+  loadTilesEarly,
   openStreetMapTileLayer,
   tileLoader,
   tileUrl,
@@ -128,5 +130,25 @@ describe("tile numbering", () => {
     expect(grid.getMinZoom()).toBe(0);
     expect(grid.getMaxZoom()).toBe(19);
     expect(grid.getTileSize(19)).toBe(256);
+  });
+});
+
+describe("tiles loaded before their map", () => {
+  it("asks for the tiles a map at the centre shows and hands each to the map's loader once", async () => {
+    script(200);
+    loadTilesEarly({ latitude: 29.4977, longitude: 60.8669 }, 12, 390, 200, decode);
+    await vi.runAllTimersAsync();
+    const early = attempts.map((a) => a.url);
+    expect(early).toEqual([2739, 2740, 2741].map((x) => tileUrl(12, x, 1696)));
+
+    expect(await load(12, 2740, 1696)).toEqual({ image: decoded });
+    expect(attempts).toHaveLength(3);
+    // taken once: a second request for the same tile goes out again
+    await load(12, 2740, 1696);
+    expect(attempts).toHaveLength(4);
+
+    forgetEarlyTiles();
+    await load(12, 2739, 1696);
+    expect(attempts).toHaveLength(5);
   });
 });

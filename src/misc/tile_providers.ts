@@ -1,10 +1,14 @@
 // The map's raster tiles: a new layer per map view, all of them fetching through one retrying
 // HTTP client that lives for the whole process.
+import { getForViewAndSize } from "ol/extent";
 import TileLayer from "ol/layer/Tile";
+import { fromLonLat, get as getProjection } from "ol/proj";
 import ImageTileSource from "ol/source/ImageTile";
 import type { LoaderOptions } from "ol/source/DataTile";
+import { createXYZ } from "ol/tilegrid";
 import { VERSION } from "ol/util";
 import type { HttpResponse } from "../platform/PlatformApi";
+import type { Position } from "../utils/position";
 import { settings } from "../settings";
 import { Global } from "../utils/Global";
 
@@ -67,6 +71,8 @@ const decodeImage: ImageDecoder = (bytes, contentType) =>
  */
 export function tileLoader(decode: ImageDecoder = decodeImage) {
   return async (z: number, x: number, y: number, options?: LoaderOptions) => {
+    const started = takeEarlyTile(z, x, y);
+    if (started) return started;
     const response = await httpClient().get(tileUrl(z, x, y), options?.signal);
     if (response.status !== 200) throw new Error(`tile ${z}/${x}/${y}: HTTP ${response.status}`);
     return decode(response.body, response.contentType);
@@ -83,4 +89,53 @@ export function openStreetMapTileLayer(): TileLayer<ImageTileSource> {
       attributions: "© OpenStreetMap contributors",
     }),
   });
+}
+
+/** Tiles asked for before their map exists, by address; each is handed to the map once. */
+const earlyTiles = new Map<string, Promise<ImageBitmap>>();
+
+function takeEarlyTile(z: number, x: number, y: number): Promise<ImageBitmap> | undefined {
+  const url = tileUrl(z, x, y);
+  const started = earlyTiles.get(url);
+  earlyTiles.delete(url);
+  return started;
+}
+
+/**
+ * Starts loading the tiles a width × height map centred on `center` at `zoom` shows first, so
+ * they come in while the screen is still being drawn. Any set asked for earlier is dropped.
+ */
+export function loadTilesEarly(
+  center: Position,
+  zoom: number,
+  width: number,
+  height: number,
+  decode: ImageDecoder = decodeImage,
+) {
+  earlyTiles.clear();
+  const grid = createXYZ({
+    extent: getProjection("EPSG:3857")!.getExtent(),
+    maxZoom: MAX_TILE_ZOOM,
+    tileSize: TILE_SIZE,
+  });
+  const z = Math.min(zoom, MAX_TILE_ZOOM);
+  const extent = getForViewAndSize(
+    fromLonLat([center.longitude, center.latitude]),
+    grid.getResolution(z),
+    0,
+    [width, height],
+  );
+  const load = tileLoader(decode);
+  grid.forEachTileCoord(extent, z, ([, x, y]) => {
+    const tile = load(z, x, y);
+    tile.catch(() => {
+      // a tile that fails here fails the map's own request for it
+    });
+    earlyTiles.set(tileUrl(z, x, y), tile);
+  });
+}
+
+/** Drops the tiles loaded early that no map took. */
+export function forgetEarlyTiles(): void {
+  earlyTiles.clear();
 }

@@ -62,3 +62,6 @@ export default function FakeMapView(props: MapViewProps) {
     />
   );
 }
+
+/** The real one starts tile downloads; there are none here. */
+export function loadFirstTiles(): void {}

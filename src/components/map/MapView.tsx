@@ -8,8 +8,13 @@ import { defaults as defaultInteractions } from "ol/interaction/defaults";
 import { unByKey } from "ol/Observable";
 import { toLonLat } from "ol/proj";
 import "ol/ol.css";
-import { openStreetMapTileLayer } from "../../misc/tile_providers";
-import type { MapCamera } from "./camera";
+import {
+  forgetEarlyTiles,
+  loadTilesEarly,
+  openStreetMapTileLayer,
+} from "../../misc/tile_providers";
+import type { Position } from "../../utils/position";
+import { INITIAL_ZOOM, type MapCamera } from "./camera";
 import { DoubleTapDragZoom } from "./doubleTapDragZoom";
 import type { MapViewProps } from "./types";
 import { makeView, toCoordinate } from "./view";
@@ -21,6 +26,14 @@ const PIN_HEIGHT = 30;
 const BACKGROUND = "#E0E0E0";
 /** Set once the first tiles of a map are on screen (read by the bench). */
 export const TILES_DRAWN_MARK = "map:tiles-drawn";
+
+/**
+ * Starts loading the first tiles of a map that will open at `center`, before the screen draws
+ * it. The map is as wide as the page at most.
+ */
+export function loadFirstTiles(center: Position): void {
+  loadTilesEarly(center, INITIAL_ZOOM, window.innerWidth, MAP_HEIGHT);
+}
 
 export default function MapView(props: MapViewProps) {
   const { camera, marker, onTap } = props;
@@ -70,6 +83,7 @@ export default function MapView(props: MapViewProps) {
     map.current = { map: olMap, overlay };
     return () => {
       map.current = null;
+      forgetEarlyTiles();
       olMap.setTarget(undefined);
       olMap.dispose();
     };

@@ -1,7 +1,8 @@
 import { FormScope } from "../../components/form/FormScope";
 import { TextController } from "../../components/form/TextController";
 import { required } from "../../components/form/validators";
-import { MapCameraHandle, toMyLocation } from "../../components/map/camera";
+import { initialCenter, MapCameraHandle, toMyLocation } from "../../components/map/camera";
+import { loadMapTilesEarly } from "../../components/map/LazyMapView";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
 import { NO_CONNECTION } from "../../utils/api";
@@ -59,6 +60,8 @@ export class _ProfilePageState extends ScreenState {
           {
             success: ({ data }) => {
               if (data === null) {
+                // The map's tiles come in while the form is drawn and the map is built.
+                loadMapTilesEarly(initialCenter(this.position));
                 if (this.mounted) void this.toMyLoc();
                 return;
               }
@@ -71,6 +74,8 @@ export class _ProfilePageState extends ScreenState {
               )
                 throw new Error("a profile text is not text");
               const loaded = typeof location === "string" ? parsePositionText(location) : null;
+              // The map's tiles come in while the form is drawn and the map is built.
+              loadMapTilesEarly(initialCenter(loaded ?? this.position));
               this.setState(() => {
                 this.fnameController.text = fname;
                 this.lnameController.text = lname;
