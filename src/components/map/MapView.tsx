@@ -81,6 +81,8 @@ export default function MapView(props: MapViewProps) {
       unByKey(drawn);
     });
     map.current = { map: olMap, overlay };
+    // The first frame now rather than at the next animation frame: it asks for the tiles.
+    olMap.renderSync();
     return () => {
       map.current = null;
       forgetEarlyTiles();
