@@ -23,13 +23,15 @@
   }
 
   function supported() {
-    try {
-      // Chrome 106's number format: signDisplay "negative" throws a RangeError before it.
-      new Intl.NumberFormat("en-US", { signDisplay: "negative" }).format(-1);
-      return typeof Array.prototype.findLastIndex === "function";
-    } catch (e) {
-      return false;
-    }
+    // Chrome 106's number format (the one that knows signDisplay "negative") came with
+    // formatRange. Looking at the prototype, not making a format, keeps the locale data unloaded
+    // here: loading it costs a slow phone tens of milliseconds before the first frame.
+    var format = window.Intl && window.Intl.NumberFormat;
+    return (
+      !!format &&
+      typeof format.prototype.formatRange === "function" &&
+      typeof Array.prototype.findLastIndex === "function"
+    );
   }
 
   function showOutdated() {

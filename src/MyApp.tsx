@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -56,9 +56,13 @@ const LOGIN_ONLY: PageBuilders = { LoginPageRoute: AppRouter.LoginPageRoute! };
 export function MyApp(props: {
   router: Router;
   builders?: PageBuilders;
+  /** Once the first screen is in the page, before it is drawn. */
+  onFirstDraw?: () => void;
+  /** Once the first screen has been drawn. */
   onFirstFrame?: () => void;
 }) {
-  const { router, builders = AppRouter, onFirstFrame } = props;
+  const { router, builders = AppRouter, onFirstDraw, onFirstFrame } = props;
+  useLayoutEffect(() => onFirstDraw?.(), [onFirstDraw]);
   useEffect(() => onFirstFrame?.(), [onFirstFrame]);
   return (
     <Shell>

@@ -18,12 +18,24 @@ export function mount(container: HTMLElement, builders: PageBuilders = AppRouter
     onCaughtError: reportUiError,
     onUncaughtError: reportUiError,
   });
-  root.render(<MyApp router={router} builders={builders} onFirstFrame={hideLaunchScreen} />);
+  root.render(
+    <MyApp
+      router={router}
+      builders={builders}
+      onFirstDraw={removeLaunchCover}
+      onFirstFrame={hideLaunchScreen}
+    />,
+  );
   return { router, root };
 }
 
-function hideLaunchScreen(): void {
+// The page's own launch screen goes in the frame that draws the first screen; left until after
+// that frame, it would cost a second frame before anything can be tapped.
+function removeLaunchCover(): void {
   document.getElementById("launch")?.remove();
+}
+
+function hideLaunchScreen(): void {
   signalLaunch("shown");
   Global.platform.hideLaunchScreen();
 }

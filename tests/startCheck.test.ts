@@ -19,12 +19,9 @@ function webView({ old = false } = {}) {
     Capacitor: { Plugins: { SplashScreen: { hide: async () => void hidden.push("hide") } } },
   });
   if (old) {
-    // Before Chrome 106 the number format refuses signDisplay "negative".
-    const Original = window.Intl.NumberFormat;
-    window.Intl.NumberFormat = function (locale: string, options: Intl.NumberFormatOptions) {
-      if (options?.signDisplay === "negative") throw new RangeError("Value negative out of range");
-      return new Original(locale, options);
-    } as unknown as typeof Intl.NumberFormat;
+    // Before Chrome 106 the number format has no formatRange (nor signDisplay "negative").
+    const prototype = window.Intl.NumberFormat.prototype as Partial<Intl.NumberFormat>;
+    delete prototype.formatRange;
   }
   window.eval(script);
   const stage = () => window.document.documentElement.dataset.app;
