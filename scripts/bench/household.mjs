@@ -72,7 +72,10 @@ function formReadyAfterArrival({ count, nth, all }) {
   return arrival === undefined ? false : performance.now() - arrival;
 }
 
-async function measureRun(bench) {
+/** A phone of its own for each run: the server sends only a few codes an hour to one phone. */
+const phoneOfRun = (run) => `0915${String(run).padStart(7, "0")}`;
+
+async function measureRun(bench, run) {
   const { context, page } = await openPhone(bench);
   try {
     await page.goto("/");
@@ -81,7 +84,7 @@ async function measureRun(bench) {
     await page.getByRole("button", { name: "ورود", exact: true }).click();
     await page.getByText("ثبت خانوار", { exact: true }).click({ timeout: 60_000 });
     await page.getByLabel("کد ملی سرپرست", { exact: true }).fill(HEAD);
-    await page.getByLabel("تلفن همراه سرپرست", { exact: true }).fill(PHONE);
+    await page.getByLabel("تلفن همراه سرپرست", { exact: true }).fill(phoneOfRun(run));
     await page.getByRole("button", { name: "بررسی اطلاعات", exact: true }).click();
     await page.getByLabel("کد تایید", { exact: true }).fill(bench.smsCode, { timeout: 30_000 });
     const year = page.getByPlaceholder("مثلا 1365");
@@ -175,7 +178,7 @@ export async function householdSuite(bench) {
   const runs = [];
   for (let i = 0; i < bench.runs; i += 1) {
     progress(`household form run ${i + 1}/${bench.runs}`);
-    runs.push(await measureRun(bench));
+    runs.push(await measureRun(bench, i));
   }
   const ready = runs.map((run) => run.readyMs);
   const fiftieth = runs.map((run) => run.fiftiethMs);
