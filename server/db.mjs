@@ -44,9 +44,12 @@ export const LOCK_WAIT_MS = 5000;
 /** A write gave up waiting for another process's write lock. */
 export class DatabaseBusy extends Error {}
 
-/** @param {unknown} error */
-const isBusy = (error) =>
-  /^SQLITE_BUSY/.test(String(/** @type {{ code?: unknown }} */ (error)?.code ?? ""));
+/**
+ * Another connection holds the lock the statement needed.
+ * @param {unknown} error
+ */
+export const isBusy = (error) =>
+  /^SQLITE_(BUSY|LOCKED)/.test(String(/** @type {{ code?: unknown }} */ (error)?.code ?? ""));
 
 /** @param {number} ms */
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -172,7 +175,7 @@ export class Store {
         this.statements.touchSession.run(at, hash);
     } catch (error) {
       // Another process holds the write lock: the next request writes it instead.
-      if (!/busy|locked/i.test(String(error))) throw error;
+      if (!isBusy(error)) throw error;
     }
     return expired ? null : user;
   }

@@ -3,6 +3,8 @@
 // accepted tokens, the JSON depth scan and the summary of refused requests. Each takes its clock
 // as an option so that tests can move time by hand.
 
+import { isBusy } from "./db.mjs";
+
 /** @typedef {() => number} Clock milliseconds since 1970 */
 
 export const MAX_FAILURES_IN_A_ROW = 5;
@@ -266,7 +268,7 @@ export function createReplayGuard({ windowMs, db, now = Date.now, flushMs = 200 
       fresh.clear();
     } catch (error) {
       // Another process holds the file's write lock: the digests stay in memory for the next try.
-      if (!/busy|locked/i.test(String(error))) throw error;
+      if (!isBusy(error)) throw error;
       schedule();
     }
   }

@@ -341,10 +341,13 @@ export const methods = {
         ).run(userId, codeMelli);
         return fail(HOUSEHOLD_MESSAGES.wrongCode);
       }
-      forget();
-      db.prepare(
-        "INSERT OR REPLACE INTO household_verified (user_id, code_melli, phone, expires_at) VALUES (?, ?, ?, ?)",
-      ).run(userId, codeMelli, phone, now() + VERIFIED_LIFETIME_SECONDS);
+      // One transaction: a retry after another process's lock must find the code still there.
+      db.transaction(() => {
+        forget();
+        db.prepare(
+          "INSERT OR REPLACE INTO household_verified (user_id, code_melli, phone, expires_at) VALUES (?, ?, ?, ?)",
+        ).run(userId, codeMelli, phone, now() + VERIFIED_LIFETIME_SECONDS);
+      })();
       const household = latestHousehold(db, codeMelli);
       const info = household
         ? { ...JSON.parse(household.info), id: household.householdId }
