@@ -16,7 +16,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
 
-const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
+import { DEV_CIPHER_KEY } from "../server/settings.mjs";
 const BOUNDS = { maxDelayMs: 50, rssGrowth: 0.2 };
 const LONG_NAME = "n".repeat(150_000);
 

@@ -12,7 +12,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 
-const DEV_CIPHER_KEY = "dev-cipher-key-not-for-release00";
+import { DEV_CIPHER_KEY } from "../server/settings.mjs";
 const BOUNDS = { configP99Ms: 100, maxDelayMs: 50 };
 const CONNECTIONS = 64;
 

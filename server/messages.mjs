@@ -19,6 +19,7 @@ import {
   setVersions,
 } from "./methods/messages.mjs";
 import { migrate } from "./schema/index.mjs";
+import { LOCK_WAIT_MS } from "./db.mjs";
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -290,7 +291,7 @@ function main() {
 export function runOnFile(dbPath, args) {
   const db = new Database(dbPath);
   try {
-    db.pragma("busy_timeout = 5000");
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     db.pragma("foreign_keys = ON");
     migrate(db);
     return runCommand(db, args);

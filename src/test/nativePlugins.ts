@@ -10,12 +10,11 @@ function rejection(message: string, code: string): Error {
 }
 
 /**
- * A server that never answers: HttpURLConnection waits for ever without a read timeout; with one
- * it throws SocketTimeoutException, which FormPostPlugin.java's catch rejects with the class name
- * as the code.
+ * A server that never answers: FormPostPlugin.java reads "readTimeout" with 30000 as its default
+ * (`call.getInt("readTimeout", 30000)`), so HttpURLConnection throws SocketTimeoutException then,
+ * which its catch rejects with the class name as the code.
  */
-async function silentServer(readTimeout: number | undefined): Promise<never> {
-  if (!readTimeout) return new Promise<never>(() => {});
+async function silentServer(readTimeout = 30_000): Promise<never> {
   await new Promise((resolve) => setTimeout(resolve, readTimeout));
   throw Object.assign(new Error("Read timed out"), { code: "SocketTimeoutException" });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { decodeBody, decodeFrame, formBody, type RequestMap } from "./api";
+import { decodeBody, formBody, readFrame, type RequestMap } from "./api";
 import { Global, resetGlobalForTests } from "./Global";
 import { createFakePlatform } from "../platform/fake";
 import { User } from "../models/user";
@@ -129,7 +129,8 @@ describe("response body decoding", () => {
 });
 
 describe("response frame", () => {
-  const frame = (text: string) => decodeFrame(new TextEncoder().encode(text), "application/json");
+  const frame = (text: string) =>
+    readFrame(decodeBody(new TextEncoder().encode(text), "application/json"));
 
   it("takes result, message and data, missing ones as null", () => {
     expect(frame('{"result":1,"message":"خوب","data":{"a":[1]},"extra":0}')).toEqual({

@@ -59,11 +59,6 @@ export function isSuccess(frame: Frame): boolean {
   return frame.result === 1;
 }
 
-/** Reads a 200 answer's body as a frame; throws when it is not a JSON object. */
-export function decodeFrame(body: Uint8Array, contentType: string | null): Frame {
-  return readFrame(decodeBody(body, contentType));
-}
-
 /** The frame of a body already decoded to text. */
 export function readFrame(text: string): Frame {
   const value = decodeJson(text);

@@ -12,7 +12,7 @@ export const NOTHING_FOUND = "موردی پیدا نشد";
 const SEARCH = "جستجو";
 export const ROW_HEIGHT = 48;
 /** Up to this many entries are drawn as they are; a longer list draws only what is in view. */
-const WINDOW_FROM = 60;
+export const WINDOW_FROM = 60;
 
 export interface ChoiceListProps<T> {
   entries: readonly ChoiceEntry<T>[];

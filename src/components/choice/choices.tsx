@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { drawOutOfSightWhenIdle } from "../outOfSight";
 import { showOverlay, type OverlayOwner, type OverlayControl } from "../overlay/overlays";
-import { ChoiceList } from "./ChoiceList";
+import { ChoiceList, WINDOW_FROM } from "./ChoiceList";
 import type { ChoiceEntry } from "./useSearchFilter";
 
 export type { ChoiceEntry };
@@ -103,8 +103,13 @@ function MenuRow(props: { label: string; chosen: boolean; onClick: () => void })
  * Builds the drop-down's list once, out of sight, while its screen is idle, so that the first
  * tap on a long choice field opens it as quickly as later ones do.
  */
+let warmedUp = false;
+
 export function warmUpChoiceMenu(): void {
-  const entries = Array.from({ length: 61 }, (_, i) => ({ item: i, label: `- ${i}` }));
+  if (warmedUp) return;
+  warmedUp = true;
+  // Long enough to be drawn as a windowed list, as a province's villages are.
+  const entries = Array.from({ length: WINDOW_FROM + 1 }, (_, i) => ({ item: i, label: `- ${i}` }));
   drawOutOfSightWhenIdle(
     <ChoiceList
       entries={entries}

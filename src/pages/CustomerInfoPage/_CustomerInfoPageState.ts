@@ -308,9 +308,7 @@ export class _CustomerInfoPageState extends ScreenState {
 
   /** The forward step of "info". */
   checkSubCodes(): void {
-    if (!this.shown(this.infoForm)) return;
-    if (!this.infoForm.validate()) return;
-    this.infoForm.save();
+    if (!this.submitted(this.infoForm)) return;
     if (findRepeat(this.codeMelli, this.codes) !== null) {
       Global.showToastError(texts.repeated);
       return;
