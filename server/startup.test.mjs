@@ -64,6 +64,17 @@ describe("a new database", () => {
 });
 
 /**
+ * Whether a user other than the owner may pass through every folder down to this one.
+ * @param {string} dir
+ */
+function othersCanReach(dir) {
+  for (let at = dir; ; at = path.dirname(at)) {
+    if ((fs.statSync(at).mode & 0o001) === 0) return false;
+    if (path.dirname(at) === at) return true;
+  }
+}
+
+/**
  * Runs `node server/<script>` and collects its output.
  * @param {string} script
  * @param {string[]} args
@@ -184,21 +195,26 @@ describe("the server command", () => {
     expect(version(dbPath)).toBe(before);
   });
 
-  it("refuses a database file it cannot write, saying so", async () => {
-    const dbPath = await productionFile();
-    fs.chmodSync(path.dirname(dbPath), 0o777);
-    fs.chmodSync(dbPath, 0o444);
-    const server = run(
-      "main.mjs",
-      [],
-      { DB_PATH: dbPath, CIPHER_KEY: OWN_KEY, PORT: "0" },
-      { asOtherUser: true },
-    );
-    expect(await refusal(server)).toMatchObject({
-      code: 1,
-      stderr: expect.stringContaining(`the database ${dbPath} cannot be written`),
-    });
-  });
+  // Root writes any file whatever its mode, so the server then runs as another user, who must be
+  // able to reach this folder (a checkout under a private folder is out of its reach).
+  it.skipIf(process.getuid?.() === 0 && !othersCanReach(HERE))(
+    "refuses a database file it cannot write, saying so",
+    async () => {
+      const dbPath = await productionFile();
+      fs.chmodSync(path.dirname(dbPath), 0o777);
+      fs.chmodSync(dbPath, 0o444);
+      const server = run(
+        "main.mjs",
+        [],
+        { DB_PATH: dbPath, CIPHER_KEY: OWN_KEY, PORT: "0" },
+        { asOtherUser: true },
+      );
+      expect(await refusal(server)).toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining(`the database ${dbPath} cannot be written`),
+      });
+    },
+  );
 
   it("closes cleanly on SIGTERM at once after saying it is up", async () => {
     const dbPath = path.join(makeDir(), "s.sqlite");
