@@ -196,11 +196,18 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
         if (phone.permission !== "granted")
           throw rejection("Location permission was denied", "DENIED");
         if (!phone.serviceOn) throw rejection("No location provider is on", "UNAVAILABLE");
-        // The satellites only with a precise grant; at the limit, the network's fix if any.
-        const satellites = fine() === "granted" && phone.fix !== null;
-        const wait = satellites ? Math.min(phone.fixAfterMs, timeout) : 0;
+        // LocationPlugin.java's OneFix: with a precise grant it waits for the satellites' fix and
+        // keeps the network's as its fallback; otherwise the network's fix, which comes at once,
+        // ends the call. At the time limit (`postDelayed(fix, timeout)`) the fallback or TIMEOUT.
+        const [wait, p] =
+          fine() === "granted"
+            ? phone.fix !== null && phone.fixAfterMs <= timeout
+              ? [phone.fixAfterMs, phone.fix]
+              : [timeout, phone.networkFix]
+            : phone.networkFix !== null
+              ? [0, phone.networkFix]
+              : [timeout, null];
         await new Promise((resolve) => setTimeout(resolve, wait));
-        const p = satellites && phone.fixAfterMs <= timeout ? phone.fix : phone.networkFix;
         if (p === null) throw rejection("No position in time", "TIMEOUT");
         return found(p);
       },
