@@ -18,9 +18,14 @@ function watchLongTasks() {
   }).observe({ type: "longtask", buffered: false });
 }
 
-/** In the page: when every option shown holds the query, the time of that frame. */
+/**
+ * In the page: when every option the user can see holds the query, the time of that frame. A
+ * list drawn ahead, or one on its way out, is in the page but hidden, and does not count.
+ */
 function filteredAt(query) {
-  const options = [...document.querySelectorAll("[data-choice-menu] [role=option]")];
+  const options = [...document.querySelectorAll("[data-choice-menu] [role=option]")].filter((o) =>
+    o.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true }),
+  );
   return options.length > 0 && options.every((o) => (o.textContent ?? "").includes(query))
     ? performance.now()
     : false;

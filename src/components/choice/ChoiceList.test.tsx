@@ -12,17 +12,20 @@ const entries = ["خاش - لادیز", "خاش - گزو", "زاهدان - کل�
   label,
 }));
 
+const drawList = () =>
+  render(
+    <ChoiceList
+      entries={entries}
+      maxListHeight={300}
+      renderRow={({ label }) => <div role="option">{label}</div>}
+    />,
+  );
+
 const shownOptions = () => screen.queryAllByRole("option").map((o) => o.textContent);
 
 describe("ChoiceList", () => {
   it("shows the list for the typed text only once the pause is over, the one drawn ahead unseen", () => {
-    render(
-      <ChoiceList
-        entries={entries}
-        maxListHeight={300}
-        renderRow={({ label }) => <div role="option">{label}</div>}
-      />,
-    );
+    drawList();
     const search = screen.getByLabelText("جستجو");
     fireEvent.change(search, { target: { value: "لادیز" } });
     act(() => void vi.advanceTimersByTime(SEARCH_DELAY_MS - 1));
@@ -36,5 +39,25 @@ describe("ChoiceList", () => {
     act(() => void vi.advanceTimersByTime(1));
     expect(shownOptions()).toEqual([]);
     expect(screen.getByText(NOTHING_FOUND)).toBeTruthy();
+  });
+});
+
+describe("ChoiceList drawing", () => {
+  it("draws the entries after the search box, and takes a list away after the frame that stopped showing it", async () => {
+    drawList();
+    const search = screen.getByLabelText("جستجو");
+    expect(screen.queryAllByText(/ - /)).toEqual([]);
+    await act(async () => void vi.advanceTimersToNextFrame());
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(shownOptions()).toEqual(entries.map((e) => e.label));
+
+    fireEvent.change(search, { target: { value: "لادیز" } });
+    act(() => void vi.advanceTimersByTime(SEARCH_DELAY_MS));
+    expect(shownOptions()).toEqual(["خاش - لادیز"]);
+    // The old list is still in the page, out of sight, until the next frame is drawn.
+    expect(screen.getAllByText("خاش - لادیز")).toHaveLength(2);
+    await act(async () => void vi.advanceTimersToNextFrame());
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(screen.getAllByText(/ - /).map((o) => o.textContent)).toEqual(["خاش - لادیز"]);
   });
 });

@@ -1,11 +1,10 @@
 // The searchable list inside the drop-down and the multiple-choice sheet: a search box on top,
 // then the entries that match, windowed when the list is long.
 import Box from "@mui/material/Box";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { Activity, memo, type ReactNode } from "react";
+import { memo, startTransition, useEffect, useState, type ReactNode } from "react";
 import { List, type RowComponentProps } from "react-window";
+import { LightSearchBox } from "../form/LightTextField";
 import { useSearchFilter, type ChoiceEntry } from "./useSearchFilter";
 
 export const NOTHING_FOUND = "موردی پیدا نشد";
@@ -13,48 +12,109 @@ const SEARCH = "جستجو";
 export const ROW_HEIGHT = 48;
 /** Up to this many entries are drawn as they are; a longer list draws only what is in view. */
 export const WINDOW_FROM = 60;
+/** The nothing-found line's height: a line of text and its padding. */
+const NOTHING_FOUND_HEIGHT = 56;
 
 export interface ChoiceListProps<T> {
   entries: readonly ChoiceEntry<T>[];
   /** The height the entries may take before they scroll. */
   maxListHeight: number;
   renderRow(entry: ChoiceEntry<T>): ReactNode;
+  /** Draws the entries with the search box rather than in a later task (when built out of sight). */
+  drawAtOnce?: boolean;
 }
 
-export function ChoiceList<T>({ entries, maxListHeight, renderRow }: ChoiceListProps<T>) {
+/** The height the entries take: a row each, up to `maxListHeight`, or the nothing-found line. */
+export function listHeight(count: number, maxListHeight: number): number {
+  return count === 0 ? NOTHING_FOUND_HEIGHT : Math.min(count * ROW_HEIGHT, maxListHeight);
+}
+
+export function ChoiceList<T>(props: ChoiceListProps<T>) {
+  const { entries, maxListHeight, renderRow, drawAtOnce = false } = props;
   const { typed, setTyped, query, matching } = useSearchFilter(entries);
-  // The list for the text being typed is drawn out of sight, when the page is idle, while the
-  // pause runs; when the pause is over it is only revealed, and the old one goes.
-  const lists = query === typed ? [query] : [query, typed];
+  const drawn = useDrawnLists(query, typed, drawAtOnce);
+  // The list for the text being typed is drawn out of sight, after the page's own work, while
+  // the pause runs; when the pause is over it is only made visible, and the old one goes later.
+  // Both lie at the same place, so the switch draws them again but lays out nothing. On opening,
+  // the search box is drawn first and the entries in a later task, in the room kept for them.
+  const lists = drawn.length === 0 || drawn.includes(query) ? drawn : [...drawn, query];
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <Box sx={{ p: 1, flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder={SEARCH}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": SEARCH, autoComplete: "off", spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </Box>
-      {lists.map((text) => (
-        <Activity key={text} mode={text === query ? "visible" : "hidden"}>
-          <Entries shown={matching(text)} maxListHeight={maxListHeight} renderRow={renderRow} />
-        </Activity>
-      ))}
-    </Box>
+    <div style={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <SearchBox typed={typed} setTyped={setTyped} />
+      <div
+        style={{
+          position: "relative",
+          flexShrink: 0,
+          overflow: "hidden",
+          height: listHeight(matching(query).length, maxListHeight),
+        }}
+      >
+        {lists.map((text) => (
+          <div
+            key={text}
+            style={text === query ? IN_SIGHT : OUT_OF_SIGHT}
+            aria-hidden={text === query ? undefined : true}
+          >
+            <Entries shown={matching(text)} maxListHeight={maxListHeight} renderRow={renderRow} />
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }
+
+const IN_SIGHT = { position: "absolute", top: 0, left: 0, right: 0 } as const;
+/** Where the shown list is, but neither seen nor reached. */
+const OUT_OF_SIGHT = { ...IN_SIGHT, visibility: "hidden", pointerEvents: "none" } as const;
+
+/**
+ * The texts whose lists are in the page: the query's, and the typed text's drawn ahead. They are
+ * added at low priority once the page has drawn its frame; a list no longer needed goes only
+ * after the frame that stopped showing it, so that showing the next list costs little.
+ */
+function useDrawnLists(query: string, typed: string, atOnce: boolean): readonly string[] {
+  const [drawn, setDrawn] = useState<readonly string[]>(() => (atOnce ? [query] : []));
+  useEffect(() => {
+    const wanted = query === typed ? [query] : [query, typed];
+    return afterNextFrame(() =>
+      startTransition(() =>
+        setDrawn((before) =>
+          before.length === wanted.length && wanted.every((text) => before.includes(text))
+            ? before
+            : wanted,
+        ),
+      ),
+    );
+  }, [query, typed]);
+  return drawn;
+}
+
+/** Runs `task` in a task of its own after the next frame is drawn; gives its cancellation. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+// Not drawn again when only the lists below it change.
+const SearchBox = memo(function SearchBox(props: {
+  typed: string;
+  setTyped: (text: string) => void;
+}) {
+  return (
+    <div style={{ padding: 8, flexShrink: 0 }}>
+      <LightSearchBox
+        label={SEARCH}
+        value={props.typed}
+        onChange={props.setTyped}
+        icon={<SearchIcon />}
+      />
+    </div>
+  );
+});
 
 interface EntriesProps<T> {
   shown: readonly ChoiceEntry<T>[];
@@ -67,7 +127,9 @@ const Entries = memo(function Entries<T>(props: EntriesProps<T>) {
   const { shown, maxListHeight, renderRow } = props;
   if (shown.length === 0) {
     return (
-      <Typography sx={{ p: 2, textAlign: "center", color: "rgba(0,0,0,0.6)" }}>
+      <Typography
+        sx={{ p: 2, height: NOTHING_FOUND_HEIGHT, textAlign: "center", color: "rgba(0,0,0,0.6)" }}
+      >
         {NOTHING_FOUND}
       </Typography>
     );

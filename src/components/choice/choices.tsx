@@ -5,12 +5,12 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Drawer from "@mui/material/Drawer";
-import Popover from "@mui/material/Popover";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { drawOutOfSightWhenIdle } from "../outOfSight";
 import { showOverlay, type OverlayOwner, type OverlayControl } from "../overlay/overlays";
-import { ChoiceList, WINDOW_FROM } from "./ChoiceList";
+import { ChoiceList, listHeight, WINDOW_FROM } from "./ChoiceList";
+import { MenuSurface } from "./MenuSurface";
 import type { ChoiceEntry } from "./useSearchFilter";
 
 export type { ChoiceEntry };
@@ -44,35 +44,49 @@ function ChoiceMenu<T>(props: {
   isChosen: (item: T) => boolean;
 }) {
   const { control, anchor, entries, isChosen } = props;
+  // Drawn in the task after the tap's: the tap already lays the field out, focuses and scrolls it.
+  const drawn = useAfterThisTask(!control.open, control.exited);
+  if (!drawn) return null;
   // Under the field, as far down as the screen allows (the field was scrolled up to make room).
   const below = window.innerHeight - anchor.getBoundingClientRect().bottom - 8;
   const maxHeight = Math.max(Math.min(MENU_MAX_HEIGHT, below), MENU_MIN_HEIGHT);
+  const maxListHeight = maxHeight - SEARCH_BOX_HEIGHT;
   return (
-    <Popover
+    <MenuSurface
       open={control.open}
-      anchorEl={anchor}
+      anchor={anchor}
+      height={SEARCH_BOX_HEIGHT + listHeight(entries.length, maxListHeight)}
+      maxHeight={maxHeight}
       onClose={() => control.close(null)}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      transformOrigin={{ vertical: "top", horizontal: "center" }}
-      slotProps={{
-        transition: { onExited: control.exited },
-        paper: {
-          "data-choice-menu": "",
-          sx: { width: anchor.offsetWidth, maxHeight, display: "flex" },
-        } as object,
-      }}
+      onExited={control.exited}
+      paperProps={{ "data-choice-menu": "" }}
     >
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
+      <div style={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
         <ChoiceList
           entries={entries}
-          maxListHeight={maxHeight - SEARCH_BOX_HEIGHT}
+          maxListHeight={maxListHeight}
           renderRow={({ item, label }) => (
             <MenuRow label={label} chosen={isChosen(item)} onClick={() => control.close(item)} />
           )}
         />
-      </Box>
-    </Popover>
+      </div>
+    </MenuSurface>
   );
+}
+
+/**
+ * False until a task after the one that first drew the caller. Closed before then, the caller
+ * is done with at once, as it has nothing on the screen to take away.
+ */
+function useAfterThisTask(closed: boolean, onClosedUndrawn: () => void): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    if (later) return;
+    if (closed) return onClosedUndrawn();
+    const timer = setTimeout(() => setLater(true), 0);
+    return () => clearTimeout(timer);
+  }, [later, closed, onClosedUndrawn]);
+  return later;
 }
 
 function MenuRow(props: { label: string; chosen: boolean; onClick: () => void }) {
@@ -117,6 +131,7 @@ export function warmUpChoiceMenu(): void {
       renderRow={({ item, label }) => (
         <MenuRow label={label} chosen={item === 0} onClick={() => {}} />
       )}
+      drawAtOnce
     />,
   );
 }

@@ -70,6 +70,41 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
   );
 });
 
+/**
+ * A small outlined search box without a label, with an icon at its start, in the same look: the
+ * drop-downs' search box, which opens with every drop-down.
+ */
+export function LightSearchBox(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  icon: ReactNode;
+}) {
+  const { label, value, onChange, icon } = props;
+  return (
+    <div className="lf lf-adorned lf-small">
+      <div className="lf-box">
+        <div className="lf-adornment">{icon}</div>
+        <input
+          className="lf-input"
+          type="text"
+          value={value}
+          placeholder={label}
+          aria-label={label}
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        <fieldset aria-hidden="true" className="lf-outline">
+          <legend>
+            <span />
+          </legend>
+        </fieldset>
+      </div>
+    </div>
+  );
+}
+
 /** A round icon button in the toolkit's look, for the same long lists. */
 export function LightIconButton(props: {
   label: string;
@@ -144,6 +179,11 @@ const STYLES = `
   color: ${palette.text.secondary}; text-align: right; margin: 3px 14px 0; }
 .lf-disabled .lf-helper { color: ${palette.text.disabled}; }
 .lf-error .lf-helper { color: ${palette.error.main}; }
+.lf-small .lf-box { height: 40px; }
+.lf-small .lf-input { padding-top: 8.5px; padding-bottom: 8.5px; }
+.lf-small .lf-outline > legend > span { padding: 0; }
+.lf-adornment { display: flex; max-height: 2em; align-items: center; white-space: nowrap;
+  color: ${palette.action.active}; margin-left: 8px; }
 .lf-icon { position: relative; display: inline-flex; align-items: center; font-size: 1.5rem; justify-content: center; flex: 0 0 auto;
   box-sizing: border-box; margin: 0; padding: 4px; border: 0; border-radius: 50%; background: none;
   color: #000000; cursor: pointer; outline: 0; -webkit-tap-highlight-color: transparent;

@@ -235,7 +235,8 @@ describe("village form and its submission", () => {
       const sheet = within(
         await waitFor(() => shown(document.querySelector("[data-choice-sheet]"))),
       );
-      fireEvent.click(sheet.getByText("زاهدان - کلاته"));
+      // The entries are drawn in a task after the sheet's.
+      fireEvent.click(await sheet.findByText("زاهدان - کلاته"));
       fireEvent.click(sheet.getByText("خاش - گزو"));
       return sheet;
     };
@@ -265,7 +266,7 @@ describe("village form and its submission", () => {
     fireEvent.change(menu.getByLabelText("جستجو"), { target: { value: "LADIZ".toLowerCase() } });
     fireEvent.change(menu.getByLabelText("جستجو"), { target: { value: "لادیز" } });
     await waitFor(() => expect(menu.queryAllByRole("option")).toHaveLength(1), { timeout: 2000 });
-    fireEvent.click(menu.getByText("میرجاوه - لادیز"));
+    fireEvent.click(menu.getByRole("option", { name: "میرجاوه - لادیز" }));
     await waitFor(() =>
       expect((screen.getByLabelText("روستای نانوایی") as HTMLInputElement).value).toBe(
         "میرجاوه - لادیز",
