@@ -117,6 +117,15 @@ function hearTyping(element: HTMLInputElement, onText: (text: string) => string)
   };
 }
 
+/**
+ * The class of an item of a long list of light fields (a dependant's block). The item holding the
+ * focused field is lifted above the others: while the administrator types, the pointer rests on
+ * that field, and after every keystroke the browser looks for what is under the pointer, in the
+ * lifted item first instead of through every item drawn after it. Items do not overlap, so
+ * nothing looks different.
+ */
+export const LIGHT_LIST_ITEM = "lf-item";
+
 /** A round icon button in the toolkit's look, for the same long lists. */
 export function LightIconButton(props: {
   label: string;
@@ -191,6 +200,7 @@ const STYLES = `
   color: ${palette.text.secondary}; text-align: right; margin: 3px 14px 0; }
 .lf-disabled .lf-helper { color: ${palette.text.disabled}; }
 .lf-error .lf-helper { color: ${palette.error.main}; }
+.lf-item:focus-within { position: relative; z-index: 1; }
 .lf-icon { display: inline-flex; align-items: center; font-size: 1.5rem; justify-content: center; flex: 0 0 auto;
   box-sizing: border-box; margin: 0; padding: 4px; border: 0; border-radius: 50%; background: none;
   color: #000000; cursor: pointer; outline: 0; -webkit-tap-highlight-color: transparent;
