@@ -67,12 +67,18 @@ export function progress(text) {
   process.stderr.write(`${text}\n`);
 }
 
+/** The phone the figures are compared on: 390×844 CSS pixels at 2× (the journeys use 360×740). */
+const BENCH_VIEWPORT = { width: 390, height: 844 };
+
 /**
  * A fresh phone on the slowed-down CPU (or at `cpu` times slower). The throttling is set before
  * anything is loaded so the whole start-up runs at the same speed.
  */
 export async function openPhone(bench, { cpu = CPU_SLOWDOWN } = {}) {
-  const context = await bench.browser.newContext(phoneContextOptions({ baseURL: bench.url }));
+  const context = await bench.browser.newContext({
+    ...phoneContextOptions({ baseURL: bench.url }),
+    viewport: BENCH_VIEWPORT,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });

@@ -126,3 +126,22 @@ it("shows the typed count against the length limit when asked", () => {
   fireEvent.change(screen.getByLabelText("کد ملی"), { target: { value: "123456" } });
   expect(screen.getByText("4/4")).toBeTruthy();
 });
+
+it("keeps a light field's typing to itself, but lets Enter on to the form", () => {
+  const heard: string[] = [];
+  const { input, type } = field(LightTextField, "phone", { maxLength: 4 });
+  const listening = new AbortController();
+  for (const name of ["keydown", "input", "keyup", "compositionend"]) {
+    document.addEventListener(name, (e) => heard.push(`${e.type} ${(e as KeyboardEvent).key}`), {
+      signal: listening.signal,
+    });
+  }
+  fireEvent.keyDown(input, { key: "۱" });
+  type("۱۲۳۴۵");
+  fireEvent.keyUp(input, { key: "۱" });
+  fireEvent.compositionEnd(input, { data: "۵" });
+  expect(input.value).toBe("1234");
+  fireEvent.keyDown(input, { key: "Enter" });
+  listening.abort();
+  expect(heard).toEqual(["keydown Enter"]);
+});

@@ -2,7 +2,9 @@
 // toolkit's outlined field: for long lists of fields (a household's dependants), where a hundred
 // toolkit fields take long to draw and make every keystroke lay out and layer their blocks.
 // A keystroke does no drawing work at all: the input is uncontrolled and only text set from
-// code or changed by the cleaning (digits, mask, length) is written back into it.
+// code or changed by the cleaning (digits, mask, length) is written back into it. Nor does it
+// run the page's event handling: the field hears its own typing and the events end there, but
+// Enter, which the form's Enter rule needs.
 import { memo, useEffect, useId, useRef, type ReactNode } from "react";
 import { theme } from "../../theme";
 import { keyboardAttributes, useFormField } from "./field";
@@ -23,6 +25,16 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
     show();
     return store.subscribe(show);
   }, [store]);
+  const latest = useRef({ onChange, store });
+  latest.current = { onChange, store };
+  useEffect(
+    () =>
+      hearTyping(input.current!, (text) => {
+        latest.current.onChange(text);
+        return latest.current.store.text;
+      }),
+    [],
+  );
   const helperId = `${id}-helper`;
   const className =
     "lf" +
@@ -41,10 +53,6 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
           defaultValue={store.text}
           // The label's place follows :placeholder-shown, so a field without a hint has a blank one.
           placeholder={hint ?? " "}
-          onChange={(e) => {
-            onChange(e.target.value);
-            if (e.target.value !== store.text) e.target.value = store.text;
-          }}
           dir={dir}
           disabled={disabled}
           readOnly={disabled || readOnly}
@@ -105,6 +113,54 @@ export function LightSearchBox(props: {
   );
 }
 
+/**
+ * The events a keystroke (or an input method's composing) fires at a text input. In a list of a
+ * hundred fields, passing each of them up the page costs a keystroke more than its own work.
+ */
+const TYPING_EVENTS = [
+  "keydown",
+  "keypress",
+  "keyup",
+  "beforeinput",
+  "textInput",
+  "input",
+  "change",
+  "compositionstart",
+  "compositionupdate",
+  "compositionend",
+  "select",
+  "selectionchange",
+] as const;
+
+/**
+ * Hands each text typed into `element` to `onText`, which gives the text kept (cleaned of what
+ * the field does not take), shown in its place; ends the typing's events at the element but for
+ * Enter, which goes on to the form. Gives the function that stops listening.
+ */
+function hearTyping(element: HTMLInputElement, onText: (text: string) => string): () => void {
+  const onEvent = (event: Event) => {
+    if (event instanceof KeyboardEvent && event.key === "Enter") return;
+    event.stopPropagation();
+    if (event.type === "input" || event.type === "change") {
+      const kept = onText(element.value);
+      if (element.value !== kept) element.value = kept;
+    }
+  };
+  for (const type of TYPING_EVENTS) element.addEventListener(type, onEvent);
+  return () => {
+    for (const type of TYPING_EVENTS) element.removeEventListener(type, onEvent);
+  };
+}
+
+/**
+ * The class of an item of a long list of light fields (a dependant's block). The item holding the
+ * focused field is lifted above the others: while the administrator types, the pointer rests on
+ * that field, and after every keystroke the browser looks for what is under the pointer, in the
+ * lifted item first instead of through every item drawn after it. Items do not overlap, so
+ * nothing looks different.
+ */
+export const LIGHT_LIST_ITEM = "lf-item";
+
 /** A round icon button in the toolkit's look, for the same long lists. */
 export function LightIconButton(props: {
   label: string;
@@ -136,7 +192,7 @@ export function LightIconButton(props: {
 const { palette, typography, transitions } = theme;
 const ease = transitions.easing.easeOut;
 const STYLES = `
-.lf { position: relative; display: block; width: 100%; min-width: 0; font-family: ${typography.fontFamily}; }
+.lf { display: block; width: 100%; min-width: 0; font-family: ${typography.fontFamily}; }
 .lf-box { position: relative; display: flex; align-items: center; box-sizing: border-box; height: 56px;
   border-radius: 4px; background: #ffffff; color: ${palette.text.primary}; cursor: text;
   font-size: 1rem; line-height: 1.4375em; contain: size layout style; }
@@ -184,7 +240,8 @@ const STYLES = `
 .lf-small .lf-outline > legend > span { padding: 0; }
 .lf-adornment { display: flex; max-height: 2em; align-items: center; white-space: nowrap;
   color: ${palette.action.active}; margin-left: 8px; }
-.lf-icon { position: relative; display: inline-flex; align-items: center; font-size: 1.5rem; justify-content: center; flex: 0 0 auto;
+.lf-item:focus-within { position: relative; z-index: 1; }
+.lf-icon { display: inline-flex; align-items: center; font-size: 1.5rem; justify-content: center; flex: 0 0 auto;
   box-sizing: border-box; margin: 0; padding: 4px; border: 0; border-radius: 50%; background: none;
   color: #000000; cursor: pointer; outline: 0; -webkit-tap-highlight-color: transparent;
   transition: background-color ${transitions.duration.shortest}ms ${transitions.easing.easeInOut}; }

@@ -9,7 +9,11 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { BusyButton } from "../../components/BusyButton";
 import { Form, FormTextField } from "../../components/form/FormTextField";
-import { LightIconButton, LightTextField } from "../../components/form/LightTextField";
+import {
+  LIGHT_LIST_ITEM,
+  LightIconButton,
+  LightTextField,
+} from "../../components/form/LightTextField";
 import { required } from "../../components/form/validators";
 import { usePage, type PageHandle } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
@@ -329,7 +333,11 @@ const DependantBlock = memo(function DependantBlock(props: {
   const { state, page, entry, position, needBirth, sex } = props;
   const { ctrl, birthC } = state.buffersOf(entry);
   return (
-    <div data-testid="dependant" style={needBirth ? blockStyle : shortBlockStyle}>
+    <div
+      data-testid="dependant"
+      className={LIGHT_LIST_ITEM}
+      style={needBirth ? blockStyle : shortBlockStyle}
+    >
       <div style={rowStyle}>
         <span style={positionStyle}>{position}</span>
         <LightTextField
