@@ -98,7 +98,11 @@ test("demo records its new village's facilities and sees it stored", async ({
   await page.getByLabel("اطلاعات نانوایی").nth(0).fill("نانوایی صنعتی");
   await page.getByLabel("روستای نانوایی").click();
   await menu.getByLabel("جستجو").fill("لادیز");
-  await expect.poll(() => menu.getByRole("option").count(), { timeout: 5000 }).toBeLessThan(5);
+  // The entries are drawn after the search box: none shown is not yet the filtered list.
+  const options = menu.getByRole("option");
+  await expect
+    .poll(async () => ((n) => n > 0 && n < 5)(await options.count()), { timeout: 5000 })
+    .toBe(true);
   await screenshot(page, "villages-dropdown");
   const bakeryVillage = (await menu.getByRole("option").first().textContent()) ?? "";
   await menu.getByRole("option").first().click();
