@@ -124,6 +124,25 @@ function loginInteractiveAt(label) {
   return performance.now();
 }
 
+/* global requestAnimationFrame -- watchLoginInteractive runs in the page */
+
+/**
+ * In the page, from its first script on: checks each frame whether the login screen is usable,
+ * and once it is, says when on the console. The bench waits for that message rather than polling
+ * from outside: the automation's own page script, evaluated on the page's main thread while it
+ * loads, held the start-up back by about 55 ms at 4× CPU.
+ */
+function watchLoginInteractive(interactiveAt, label, prefix) {
+  const frame = () => {
+    const at = interactiveAt(label);
+    if (at === false) requestAnimationFrame(frame);
+    else console.debug(`${prefix}${at}`);
+  };
+  requestAnimationFrame(frame);
+}
+
+const INTERACTIVE_MESSAGE = "bench: login interactive at ";
+
 async function measureStartup(bench) {
   const { context, page } = await openPhone(bench);
   try {
@@ -147,13 +166,18 @@ async function measureStartup(bench) {
         ),
       );
     });
-    await page.goto("/", { waitUntil: "commit" });
-    const interactive = await page.waitForFunction(loginInteractiveAt, LOGIN_BUTTON, {
-      polling: "raf",
+    // Written out whole: the page's policy allows no code made from text.
+    const [label, prefix] = [LOGIN_BUTTON, INTERACTIVE_MESSAGE].map((text) => JSON.stringify(text));
+    await page.addInitScript(
+      `(${watchLoginInteractive})(${loginInteractiveAt}, ${label}, ${prefix});`,
+    );
+    const interactive = page.waitForEvent("console", {
+      predicate: (message) => message.text().startsWith(INTERACTIVE_MESSAGE),
       timeout: 120_000,
     });
+    await page.goto("/", { waitUntil: "commit" });
+    const interactiveMs = Number((await interactive).text().slice(INTERACTIVE_MESSAGE.length));
     counting = false;
-    const interactiveMs = await interactive.jsonValue();
     const hold = await page.evaluate(() => {
       const at = (name) => performance.getEntriesByName(name, "mark")[0]?.startTime;
       return { start: at("app:hold-start"), end: at("app:hold-end") };
