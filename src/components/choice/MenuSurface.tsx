@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { theme } from "../../theme";
+import { installStyleSheet } from "../../utils/styleSheet";
 
 /** How close to the screen's edges the surface may come. */
 const EDGE_MARGIN = 16;
@@ -194,9 +195,4 @@ const STYLES = `
 @keyframes cm-grow-in { from { transform: ${HIDDEN_SCALE}; } to { transform: none; } }
 `;
 
-if (typeof document !== "undefined" && !document.getElementById("menu-surface-styles")) {
-  const sheet = document.createElement("style");
-  sheet.id = "menu-surface-styles";
-  sheet.textContent = STYLES;
-  document.head.append(sheet);
-}
+installStyleSheet("menu-surface", STYLES);

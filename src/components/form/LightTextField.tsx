@@ -7,6 +7,7 @@
 // Enter, which the form's Enter rule needs.
 import { memo, useEffect, useId, useRef, type ReactNode } from "react";
 import { theme } from "../../theme";
+import { installStyleSheet } from "../../utils/styleSheet";
 import { keyboardAttributes, useFormField } from "./field";
 import type { FormTextFieldProps } from "./FormTextField";
 
@@ -63,11 +64,7 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
         <label htmlFor={id} className="lf-label">
           {label}
         </label>
-        <fieldset aria-hidden="true" className="lf-outline">
-          <legend>
-            <span>{label}</span>
-          </legend>
-        </fieldset>
+        <Outline label={label} />
       </div>
       {error !== null && (
         <div id={helperId} className="lf-helper">
@@ -99,17 +96,23 @@ export function LightSearchBox(props: {
           value={value}
           placeholder={label}
           aria-label={label}
-          autoComplete="off"
-          spellCheck={false}
+          {...keyboardAttributes("text")}
           onChange={(e) => onChange(e.target.value)}
         />
-        <fieldset aria-hidden="true" className="lf-outline">
-          <legend>
-            <span />
-          </legend>
-        </fieldset>
+        <Outline label={null} />
       </div>
     </div>
+  );
+}
+
+/** The outline with its notch, as wide as `label` (at the label's small size), or none. */
+function Outline({ label }: { label: string | null }) {
+  return (
+    <fieldset aria-hidden="true" className="lf-outline">
+      <legend>
+        <span>{label}</span>
+      </legend>
+    </fieldset>
   );
 }
 
@@ -250,9 +253,4 @@ const STYLES = `
 .lf-icon-start { margin-right: -12px; }
 `;
 
-if (typeof document !== "undefined" && !document.getElementById("light-field-styles")) {
-  const sheet = document.createElement("style");
-  sheet.id = "light-field-styles";
-  sheet.textContent = STYLES;
-  document.head.append(sheet);
-}
+installStyleSheet("light-field", STYLES);

@@ -2,6 +2,7 @@
 // nodes give (`styled`), which keeps a large description quick to draw. An info line's rule is
 // its lower border, in the middle of the usual 16-unit band.
 import type { CSSProperties } from "react";
+import { installStyleSheet } from "../styleSheet";
 
 export const CLASS = {
   text: "dw-text",
@@ -34,12 +35,7 @@ const RULES = `
 .dw-scroll{overflow-y:auto;min-height:0;max-height:100%}
 `;
 
-if (typeof document !== "undefined" && !document.querySelector("style[data-widgets]")) {
-  const sheet = document.createElement("style");
-  sheet.dataset.widgets = "";
-  sheet.textContent = RULES;
-  document.head.append(sheet);
-}
+installStyleSheet("widgets", RULES);
 
 // Styles a node gives itself become classes, one per distinct set, made the first time it is
 // seen: setting a style object on each of a thousand elements costs React and the browser far
