@@ -1,13 +1,15 @@
 // `npm run bench`: what the administrator waits for, measured in Chromium on a slowed-down CPU
-// against the reference server, printed as one table with the goals beside the numbers.
+// against the reference server, each figure beside its baseline (the browser's own cost of the
+// same thing, measured in the same browser in the same run) and their ratio with its goal.
 //
-// Each suite is an async function (bench) => rows; a row is { label, unit, samples, budget? }:
-// `budget` is the goal for the median. Every row also shows the 95th percentile of its samples.
-// New measurements (renderer time, typing latency, memory after round trips) are new suites
-// appended to SUITES. Missing a goal prints OVER GOAL; only a failure to measure exits
-// non-zero.
+// Each suite is an async function (bench) => rows; a row is { label, unit, samples, budget?,
+// baseline?, ratioGoal? }: `budget` is the goal for the median, `baseline` the baseline's
+// samples and `ratioGoal` the goal for the ratio of the medians (and of the 95th percentiles).
+// A new suite is one import and one entry in SUITES. Missing a goal prints OVER GOAL; only a
+// failure to measure exits non-zero. Every press is a touch tap, as on a phone.
 //
-//   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in)
+//   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in);
+//                     each run measures the app and then its baseline, so load hits both alike
 //   --verbose         also list the files behind the download figure
 //   NAME ...          run only the named suites (startup, villages, map, household, renderer,
 //                     memory), as in `npm run bench -- household`
@@ -24,6 +26,13 @@ import { mapSuite } from "./bench/map.mjs";
 import { householdSuite } from "./bench/household.mjs";
 import { rendererSuite } from "./bench/renderer.mjs";
 import { memorySuite } from "./bench/memory.mjs";
+import {
+  calibrate,
+  machineLine,
+  routeBaseline,
+  snapshotDocument,
+  snapshotPage,
+} from "./bench/baseline.mjs";
 
 export const CPU_SLOWDOWN = 4;
 export const KB = 1000;
@@ -143,7 +152,38 @@ function watchLoginInteractive(interactiveAt, label, prefix) {
 
 const INTERACTIVE_MESSAGE = "bench: login interactive at ";
 
-async function measureStartup(bench) {
+/**
+ * Puts the login check in the page from its first script on; gives a function that goes to `url`
+ * and resolves with the time the page says the login screen became usable.
+ */
+async function watchStartup(page) {
+  // Written out whole: the page's policy allows no code made from text.
+  const [label, prefix] = [LOGIN_BUTTON, INTERACTIVE_MESSAGE].map((text) => JSON.stringify(text));
+  await page.addInitScript(
+    `(${watchLoginInteractive})(${loginInteractiveAt}, ${label}, ${prefix});`,
+  );
+  return async (url) => {
+    const interactive = page.waitForEvent("console", {
+      predicate: (message) => message.text().startsWith(INTERACTIVE_MESSAGE),
+      timeout: 120_000,
+    });
+    await page.goto(url, { waitUntil: "commit" });
+    return Number((await interactive).text().slice(INTERACTIVE_MESSAGE.length));
+  };
+}
+
+/** The login screen's elements as plain HTML: the time from navigation to the same check. */
+async function measureStartupBaseline(bench, login) {
+  const { context, page } = await openPhone(bench);
+  try {
+    const load = await watchStartup(page);
+    return await load(await routeBaseline(page, bench, snapshotDocument(login)));
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureStartup(bench, { snapshot = false } = {}) {
   const { context, page } = await openPhone(bench);
   try {
     let counting = true;
@@ -166,17 +206,8 @@ async function measureStartup(bench) {
         ),
       );
     });
-    // Written out whole: the page's policy allows no code made from text.
-    const [label, prefix] = [LOGIN_BUTTON, INTERACTIVE_MESSAGE].map((text) => JSON.stringify(text));
-    await page.addInitScript(
-      `(${watchLoginInteractive})(${loginInteractiveAt}, ${label}, ${prefix});`,
-    );
-    const interactive = page.waitForEvent("console", {
-      predicate: (message) => message.text().startsWith(INTERACTIVE_MESSAGE),
-      timeout: 120_000,
-    });
-    await page.goto("/", { waitUntil: "commit" });
-    const interactiveMs = Number((await interactive).text().slice(INTERACTIVE_MESSAGE.length));
+    const load = await watchStartup(page);
+    const interactiveMs = await load("/");
     counting = false;
     const hold = await page.evaluate(() => {
       const at = (name) => performance.getEntriesByName(name, "mark")[0]?.startTime;
@@ -187,6 +218,7 @@ async function measureStartup(bench) {
     }
     const loaded = (await Promise.all(files)).filter(Boolean);
     return {
+      login: snapshot ? await page.evaluate(snapshotPage) : undefined,
       files: loaded,
       gzip: loaded.reduce((sum, file) => sum + file.gzip, 0),
       wire: loaded.reduce((sum, file) => sum + file.wire, 0),
@@ -202,9 +234,14 @@ async function measureStartup(bench) {
 
 async function startupSuite(bench) {
   const runs = [];
+  const baseline = [];
+  let login;
   for (let i = 0; i < bench.runs; i += 1) {
     progress(`start-up run ${i + 1}/${bench.runs}`);
-    runs.push(await measureStartup(bench));
+    const run = await measureStartup(bench, { snapshot: i === 0 });
+    login ??= run.login;
+    runs.push(run);
+    baseline.push(await measureStartupBaseline(bench, login));
   }
   if (VERBOSE) printFiles(runs[0].files);
   const encodings = [...new Set(runs[0].files.map((file) => file.encoding))].join(", ");
@@ -241,7 +278,8 @@ async function startupSuite(bench) {
       label: "Start-up overhead (interactive - hold)",
       unit: "ms",
       samples: runs.map((run) => run.interactiveMs - run.holdMs),
-      budget: 250,
+      baseline,
+      ratioGoal: 1.5,
     },
     {
       label: "  before the hold (load, init)",
@@ -308,19 +346,38 @@ function format(value, unit) {
   return unit === "ms" ? `${Math.round(value)} ${unit}` : `${value.toFixed(1)} ${unit}`;
 }
 
-function printTable(rows) {
-  const header = ["Measure", "Median", "p95", "Min", "Max", "Goal", "Status"];
+const ratioText = (ratio) => `${ratio.toFixed(2)}x`;
+
+function printTable(rows, machine) {
+  const header = ["Measure", "Median", "p95", "Min", "Max", "Baseline", "Ratio", "Goal", "Status"];
   const lines = rows.map((row) => {
     const mid = median(row.samples);
-    const status = row.budget === undefined ? "" : mid <= row.budget ? "ok" : "OVER GOAL";
+    const p95 = percentile(row.samples, 95);
+    let ratio = "";
+    let base = "";
+    let goal = row.budget === undefined ? "" : `<= ${format(row.budget, row.unit)}`;
+    let ok = row.budget === undefined || mid <= row.budget;
+    if (row.baseline) {
+      const [baseMid, baseP95] = [median(row.baseline), percentile(row.baseline, 95)];
+      const [r, r95] = [mid / baseMid, p95 / baseP95];
+      base = `${format(baseMid, row.unit)} / ${format(baseP95, row.unit)}`;
+      ratio = `${ratioText(r)} / ${ratioText(r95)}`;
+      if (row.ratioGoal !== undefined) {
+        goal = `<= ${ratioText(row.ratioGoal)}`;
+        ok = r <= row.ratioGoal && (!row.ratioP95 || r95 <= row.ratioGoal);
+      }
+    }
+    const judged = row.budget !== undefined || row.ratioGoal !== undefined;
     return [
       row.label,
       format(mid, row.unit),
-      format(percentile(row.samples, 95), row.unit),
+      format(p95, row.unit),
       format(Math.min(...row.samples), row.unit),
       format(Math.max(...row.samples), row.unit),
-      row.budget === undefined ? "" : `<= ${format(row.budget, row.unit)}`,
-      status,
+      base,
+      ratio,
+      goal,
+      !judged ? "" : ok ? "ok" : "OVER GOAL",
     ];
   });
   const widths = header.map((_, i) =>
@@ -336,6 +393,10 @@ function printTable(rows) {
   console.log(
     `\nBench: ${RUNS} runs each, median and 95th percentile with min and max, Chromium at ${CPU_SLOWDOWN}x CPU slowdown unless a row says otherwise, KB = 1000 bytes`,
   );
+  console.log(
+    "Baseline: the browser's own cost of the same elements as plain HTML (median / p95), measured in the same run; Ratio: median / median and p95 / p95",
+  );
+  for (const line of machine) console.log(line);
   console.log(show(header));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   for (const line of lines) console.log(show(line));
@@ -361,9 +422,18 @@ async function main() {
       dbPath: server.dbPath,
       smsCode: SMS_CODE,
     };
+    const machine = [];
+    const note = async (when) => {
+      const loop = await calibrate(bench);
+      machine.push(
+        `Machine ${when}: CPU calibration (fixed script loop, 1x CPU) ${loop.toFixed(0)} ms; ${machineLine()}`,
+      );
+    };
+    await note("at the start");
     const rows = [];
     for (const suite of suites) rows.push(...(await suite(bench)));
-    printTable(rows);
+    await note("at the end");
+    printTable(rows, machine);
   } finally {
     await browser?.close();
     await server?.close();

@@ -1,8 +1,17 @@
 // The household form with 100 dependants: how long from the record's arrival until the form can
 // be used, and how long each keystroke in the 50th dependant's national-code field takes to the
-// next animation frame and to the next paint.
+// next animation frame and to the next paint. Baselines: the same form as plain HTML put on a
+// page copied from the app's, and a bare page with one input.
 import Database from "better-sqlite3";
 import { CPU_SLOWDOWN, openPhone, progress } from "../bench.mjs";
+import {
+  BARE_INPUT_PAGE,
+  inBaseline,
+  snapshotDocument,
+  snapshotPage,
+  swapAndTime,
+  timeFrames,
+} from "./baseline.mjs";
 
 export const HEAD = "5000000013";
 export const PHONE = "09150009999";
@@ -56,95 +65,109 @@ export function seedHousehold(dbPath) {
   }
 }
 
-/**
- * In the page: the time since the answer's last byte once the `nth` dependant's block (counting
- * from 1) is drawn with its national-code field enabled, or with `all` once every block is.
- */
-function formReadyAfterArrival({ count, nth, all }) {
-  const blocks = document.querySelectorAll('[data-testid="dependant"]');
-  if (blocks.length < (all ? count : nth)) return false;
-  const input = blocks[all ? blocks.length - 1 : nth - 1].querySelector("input");
-  if (!input || input.disabled || input.readOnly) return false;
-  const api = performance
-    .getEntriesByType("resource")
-    .filter((e) => new URL(e.name).pathname === "/velkar/api");
-  const arrival = api[api.length - 1]?.responseEnd;
-  return arrival === undefined ? false : performance.now() - arrival;
-}
+const BLOCK = '[data-testid="dependant"]';
+
+/** What the form's figures wait for: the first, the 50th and the last block's field usable. */
+const FORM_SPECS = [1, 50, DEPENDANTS].map((nth) => ({
+  selector: BLOCK,
+  atLeast: nth,
+  inner: "input",
+  enabled: true,
+}));
 
 /** A phone of its own for each run: the server sends only a few codes an hour to one phone. */
 const phoneOfRun = (run) => `0915${String(run).padStart(7, "0")}`;
 
-async function measureRun(bench, run) {
+async function measureRun(bench, run, { snapshot = false } = {}) {
   const { context, page } = await openPhone(bench);
   try {
     await page.goto("/");
     await page.getByLabel("نام کاربری").fill("solo");
     await page.getByLabel("رمز عبور").fill("123456");
-    await page.getByRole("button", { name: "ورود", exact: true }).click();
-    await page.getByText("ثبت خانوار", { exact: true }).click({ timeout: 60_000 });
+    await page.getByRole("button", { name: "ورود", exact: true }).tap();
+    await page.getByText("ثبت خانوار", { exact: true }).tap({ timeout: 60_000 });
     await page.getByLabel("کد ملی سرپرست", { exact: true }).fill(HEAD);
     await page.getByLabel("تلفن همراه سرپرست", { exact: true }).fill(phoneOfRun(run));
-    await page.getByRole("button", { name: "بررسی اطلاعات", exact: true }).click();
+    await page.getByRole("button", { name: "بررسی اطلاعات", exact: true }).tap();
     await page.getByLabel("کد تایید", { exact: true }).fill(bench.smsCode, { timeout: 30_000 });
     const year = page.getByPlaceholder("مثلا 1365");
     if ((await year.count()) > 0) await year.fill("1350");
-    // Watching the answer's arrival starts before the request, so nothing is missed.
-    const watch = (nth, all) =>
-      page.waitForFunction(
-        formReadyAfterArrival,
-        { count: DEPENDANTS, nth, all },
-        { polling: "raf", timeout: 120_000 },
-      );
-    const ready = watch(1, false);
-    const fiftieth = watch(50, false);
-    const drawn = watch(DEPENDANTS, true);
-    await page.getByRole("button", { name: "بررسی اطلاعات", exact: true }).click();
-    const readyMs = await (await ready).jsonValue();
-    const fiftiethMs = await (await fiftieth).jsonValue();
-    const drawnMs = await (await drawn).jsonValue();
+    const before = snapshot ? await page.evaluate(snapshotPage) : undefined;
+    // Watching starts before the request, so nothing is missed.
+    const specs = FORM_SPECS.map((spec) => ({ ...spec, from: "api", api: "/velkar/api" }));
+    const timed = timeFrames(page, specs);
+    await page.getByRole("button", { name: "بررسی اطلاعات", exact: true }).tap();
+    const [readyMs, fiftiethMs, drawnMs] = await timed;
+    const after = snapshot ? await page.evaluate(snapshotPage, { drawAll: true }) : undefined;
 
     // Typing in the 50th dependant's field, each key on its own, after the page has settled.
-    const field = page.getByLabel("کد ملی", { exact: true }).nth(49);
-    await field.scrollIntoViewIfNeeded();
-    await field.click();
-    await page.keyboard.press("End");
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    await field.evaluate(watchFrames);
-    await page.evaluate(() => {
-      window.__keyEntries = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__keyEntries.push(entry.toJSON());
-      }).observe({ type: "event", durationThreshold: 16, buffered: false });
-    });
-    for (let i = 0; i < KEYSTROKES; i++) {
-      await page.keyboard.press(i % 2 ? "Backspace" : "1");
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 60))),
-      );
-    }
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    const entries = await page.evaluate(() => window.__keyEntries);
-    const frames = await page.evaluate(() => window.__keyFrames);
-    if (frames.length !== KEYSTROKES) {
-      throw new Error(`${frames.length} of ${KEYSTROKES} keystrokes reached the field`);
-    }
-    // One keystroke is one interaction (keydown, input, keyup); its latency is its longest
-    // event's duration. Keystrokes under the threshold report nothing and count as 16 ms.
-    const byInteraction = new Map();
-    for (const e of entries) {
-      if (!e.interactionId) continue;
-      byInteraction.set(
-        e.interactionId,
-        Math.max(byInteraction.get(e.interactionId) ?? 0, e.duration),
-      );
-    }
-    const keys = [...byInteraction.values()];
-    while (keys.length < KEYSTROKES) keys.push(16);
-    return { readyMs, fiftiethMs, drawnMs, keys, frames };
+    const typed = await typeKeys(page, page.getByLabel("کد ملی", { exact: true }).nth(49));
+    return { readyMs, fiftiethMs, drawnMs, ...typed, before, after };
   } finally {
     await context.close();
   }
+}
+
+/** The same form as plain HTML, everything drawn, put on a copy of the page before it. */
+async function measureFormBaseline(bench, { before, after }) {
+  return inBaseline(bench, snapshotDocument(before), async (page) => {
+    const times = [];
+    for (const spec of FORM_SPECS) {
+      // Each figure in a page of its own, as each app run draws the form once.
+      await page.reload();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      times.push(await page.evaluate(swapAndTime, { html: after.html, spec }));
+    }
+    return times;
+  });
+}
+
+/** A bare page with one input, typed into as the 50th dependant's field is. */
+async function measureBareKeys(bench) {
+  return inBaseline(bench, BARE_INPUT_PAGE, (page) => typeKeys(page, page.getByLabel("bare")));
+}
+
+/**
+ * Taps `field` (a touch tap: no pointer is left resting on the page) and types 12 keys into it,
+ * each on its own: for each, the time to the next frame and to the next paint.
+ */
+async function typeKeys(page, field) {
+  await field.scrollIntoViewIfNeeded();
+  await field.tap();
+  await page.keyboard.press("End");
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await field.evaluate(watchFrames);
+  await page.evaluate(() => {
+    window.__keyEntries = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__keyEntries.push(entry.toJSON());
+    }).observe({ type: "event", durationThreshold: 16, buffered: false });
+  });
+  for (let i = 0; i < KEYSTROKES; i++) {
+    await page.keyboard.press(i % 2 ? "Backspace" : "1");
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 60))),
+    );
+  }
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  const entries = await page.evaluate(() => window.__keyEntries);
+  const frames = await page.evaluate(() => window.__keyFrames);
+  if (frames.length !== KEYSTROKES) {
+    throw new Error(`${frames.length} of ${KEYSTROKES} keystrokes reached the field`);
+  }
+  // One keystroke is one interaction (keydown, input, keyup); its latency is its longest
+  // event's duration. Keystrokes under the threshold report nothing and count as 16 ms.
+  const byInteraction = new Map();
+  for (const e of entries) {
+    if (!e.interactionId) continue;
+    byInteraction.set(
+      e.interactionId,
+      Math.max(byInteraction.get(e.interactionId) ?? 0, e.duration),
+    );
+  }
+  const keys = [...byInteraction.values()];
+  while (keys.length < KEYSTROKES) keys.push(16);
+  return { keys, frames };
 }
 
 /**
@@ -168,43 +191,62 @@ export function watchFrames(input) {
   );
 }
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 export async function householdSuite(bench) {
   seedHousehold(bench.dbPath);
   const runs = [];
+  const formBase = [];
+  const keyBase = [];
+  let pages;
   for (let i = 0; i < bench.runs; i += 1) {
     progress(`household form run ${i + 1}/${bench.runs}`);
-    runs.push(await measureRun(bench, i));
+    const run = await measureRun(bench, i, { snapshot: i === 0 });
+    pages ??= { before: run.before, after: run.after };
+    runs.push(run);
+    formBase.push(await measureFormBaseline(bench, pages));
+    keyBase.push(await measureBareKeys(bench));
   }
-  const ready = runs.map((run) => run.readyMs);
-  const fiftieth = runs.map((run) => run.fiftiethMs);
-  const drawn = runs.map((run) => run.drawnMs);
-  if (process.env.BENCH_VERBOSE === "1") progress(JSON.stringify(runs));
-  const keys = runs.flatMap((run) => run.keys);
-  const frames = runs.flatMap((run) => run.frames);
-  const withP95 = (label, samples, budget, p95Budget) => [
-    { label, unit: "ms", samples, budget },
-    {
-      label: "  95th percentile",
-      unit: "ms",
-      samples: [percentile(samples, 95)],
-      budget: p95Budget,
-    },
-  ];
+  if (process.env.BENCH_VERBOSE === "1") {
+    progress(JSON.stringify(runs.map((run) => ({ ...run, before: undefined, after: undefined }))));
+  }
+  const row = (label, samples, baseline, ratioGoal, ratioP95 = false) => ({
+    label,
+    unit: "ms",
+    samples,
+    baseline,
+    ratioGoal,
+    ratioP95,
+  });
   return [
-    ...withP95(
+    row(
       `Household of ${DEPENDANTS}: record to usable form (${CPU_SLOWDOWN}x CPU)`,
-      ready,
-      400,
-      400,
+      runs.map((run) => run.readyMs),
+      formBase.map((times) => times[0]),
     ),
-    ...withP95("  record to the 50th dependant's field usable", fiftieth, 400, 400),
-    ...withP95(`  record to all ${DEPENDANTS} blocks drawn`, drawn, 1000, 1000),
-    ...withP95("Keystroke to next animation frame, 50th dependant", frames, 12, 16),
-    ...withP95("Keystroke to next paint, 50th dependant (Event Timing)", keys, 24, 32),
+    row(
+      "  record to the 50th dependant's field usable",
+      runs.map((run) => run.fiftiethMs),
+      formBase.map((times) => times[1]),
+      1.0,
+    ),
+    row(
+      `  record to all ${DEPENDANTS} blocks drawn`,
+      runs.map((run) => run.drawnMs),
+      formBase.map((times) => times[2]),
+      1.0,
+    ),
+    row(
+      "Keystroke to next animation frame, 50th dependant",
+      runs.flatMap((run) => run.frames),
+      keyBase.flatMap((run) => run.frames),
+      1.3,
+      true,
+    ),
+    row(
+      "Keystroke to next paint, 50th dependant (Event Timing)",
+      runs.flatMap((run) => run.keys),
+      keyBase.flatMap((run) => run.keys),
+      1.3,
+      true,
+    ),
   ];
 }

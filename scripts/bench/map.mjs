@@ -1,22 +1,33 @@
 // The map: how much the map chunk weighs when a map screen first opens, and how long the
-// administrator waits from tapping the profile entry to the first tiles on screen.
+// administrator waits from tapping the profile entry to the first tiles on screen. Baseline: the
+// profile screen as plain HTML, its map's first tiles as pictures, put in place of the home screen.
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { CPU_SLOWDOWN, KB, downloadKind, openPhone, progress } from "../bench.mjs";
+import {
+  inBaseline,
+  snapshotDocument,
+  snapshotPage,
+  swapAndTime,
+  timeFrames,
+} from "./baseline.mjs";
 
 const PROFILE_ENTRY = "ثبت اطلاعات کامل دهیار";
 const MENU_LAST_LINE = `ورژن: ${JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")).version}`;
 const MAP_CHUNK = /\/MapView-[^/]+\.(js|css)$/;
 const TILES_DRAWN_MARK = "map:tiles-drawn";
 
-/* global window, document -- the functions below run in the page */
+const TILE_PATH = "/tiles/";
 
-async function measureMap(bench) {
+async function measureMap(bench, { snapshot = false } = {}) {
   const { context, page } = await openPhone(bench);
   try {
     const files = [];
+    const tiles = [];
     let phase = "start";
     page.on("response", (response) => {
+      if (phase === "profile" && new URL(response.url()).pathname.startsWith(TILE_PATH))
+        tiles.push(response.url());
       const kind = downloadKind(response);
       if (!kind) return;
       const at = phase;
@@ -32,23 +43,15 @@ async function measureMap(bench) {
     await page.getByLabel("رمز عبور").fill("123456");
     await page.getByRole("button", { name: "ورود", exact: true }).tap();
     await page.getByText(MENU_LAST_LINE, { exact: true }).waitFor({ timeout: 120_000 });
+    const home = snapshot ? await page.evaluate(snapshotPage) : undefined;
 
     phase = "profile";
-    await page.evaluate(() => {
-      document.addEventListener(
-        "pointerdown",
-        () => (window.__benchProfileOpenedAt = performance.now()),
-        { capture: true, once: true },
-      );
-    });
+    // To the end of the frame after the map says its first tiles are drawn.
+    const timed = timeFrames(page, [{ mark: TILES_DRAWN_MARK, from: "pointerdown" }]);
     await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
-    const drawn = await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark, "mark")[0]?.startTime ?? false,
-      TILES_DRAWN_MARK,
-      { polling: "raf", timeout: 120_000 },
-    );
-    const drawnAt = await drawn.jsonValue();
-    const openedAt = await page.evaluate(() => window.__benchProfileOpenedAt);
+    const [tilesMs] = await timed;
+    const firstTiles = [...tiles];
+    const profile = snapshot ? await page.evaluate(snapshotPage, { tiles: firstTiles }) : undefined;
     const loaded = (await Promise.all(files)).filter(Boolean);
     const early = loaded.filter((file) => file.at === "start" && MAP_CHUNK.test(file.path));
     if (early.length > 0)
@@ -60,18 +63,34 @@ async function measureMap(bench) {
       profileGzip: loaded
         .filter((file) => file.at === "profile")
         .reduce((sum, file) => sum + file.gzip, 0),
-      tilesMs: drawnAt - openedAt,
+      tilesMs,
+      pages: snapshot ? { home, profile } : undefined,
     };
   } finally {
     await context.close();
   }
 }
 
+/** The profile screen with its first tiles as plain HTML, in place of the home screen. */
+async function measureBaseline(bench, { home, profile }) {
+  return inBaseline(bench, snapshotDocument(home), (page) =>
+    page.evaluate(swapAndTime, {
+      html: profile.html,
+      spec: { selector: "img[data-tile]", loaded: true },
+    }),
+  );
+}
+
 export async function mapSuite(bench) {
   const runs = [];
+  const baseline = [];
+  let pages;
   for (let i = 0; i < bench.runs; i += 1) {
     progress(`map run ${i + 1}/${bench.runs}`);
-    runs.push(await measureMap(bench));
+    const run = await measureMap(bench, { snapshot: i === 0 });
+    pages ??= run.pages;
+    runs.push(run);
+    baseline.push(await measureBaseline(bench, pages));
   }
   return [
     {
@@ -88,7 +107,8 @@ export async function mapSuite(bench) {
       label: `Profile entry tapped to first tiles drawn (${CPU_SLOWDOWN}x CPU)`,
       unit: "ms",
       samples: runs.map((run) => run.tilesMs),
-      budget: 500,
+      baseline,
+      ratioGoal: 1.5,
     },
   ];
 }

@@ -29,7 +29,7 @@ function settled(route) {
 }
 
 async function trip(page, { entry, route }) {
-  await page.getByText(entry, { exact: true }).first().click();
+  await page.getByText(entry, { exact: true }).first().tap();
   await page.waitForFunction(settled, route, { polling: "raf", timeout: 60_000 });
   await page.goBack();
   await page.waitForFunction(settled, "HomePageRoute", { polling: "raf", timeout: 60_000 });
@@ -93,7 +93,7 @@ export async function memorySuite(bench) {
     await page.goto("/");
     await page.getByLabel("نام کاربری").fill("demo");
     await page.getByLabel("رمز عبور").fill("123456");
-    await page.getByRole("button", { name: "ورود", exact: true }).click();
+    await page.getByRole("button", { name: "ورود", exact: true }).tap();
     await page.getByText(SCREENS[0].entry, { exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForFunction(settled, "HomePageRoute", { polling: "raf", timeout: 60_000 });
     // Every screen twice first, so its chunk and the toolkit's lazily made styles are in place.

@@ -1,9 +1,11 @@
 // The display description renderer: building and drawing a 1,000-node description, the way the
 // household screen shows a large one, at full CPU speed on the description preview page.
+// Baseline: the same elements as plain HTML, put on a copy of the preview page and laid out.
 import { openPhone, progress } from "../bench.mjs";
+import { inBaseline, snapshotDocument, snapshotPage } from "./baseline.mjs";
 import { largeDescription, NODES } from "./description.mjs";
 
-const BUDGET_MS = 25;
+const DRAWN = "[data-bench-draw]";
 const PARTS = {
   build: "building the elements (getWidget)",
   commit: "React putting them on the page",
@@ -12,7 +14,7 @@ const PARTS = {
 
 /* global window, document -- measure runs in the page */
 
-async function measure(bench, description) {
+async function measure(bench, description, { snapshot = false } = {}) {
   const { context, page } = await openPhone(bench, { cpu: 1 });
   try {
     // The page settled first (its own sample drawn, fonts and pictures in), as a screen is
@@ -21,26 +23,53 @@ async function measure(bench, description) {
     await page.waitForFunction(() => typeof window.rendererBench === "function");
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // The first draw in a fresh page, and one more once the code has warmed up.
-    const [cold, warm] = await page.evaluate((d) => window.rendererBench(d, 2), description);
-    return { cold, warm };
+    const [cold, warm] = await page.evaluate(
+      ([d, keep]) => window.rendererBench(d, 2, keep),
+      [description, snapshot],
+    );
+    if (!snapshot) return { cold, warm };
+    const drawn = await page.evaluate(snapshotPage, { root: DRAWN });
+    await page.evaluate((selector) => document.querySelector(selector).remove(), DRAWN);
+    const preview = await page.evaluate(snapshotPage);
+    return { cold, warm, pages: { preview, drawn } };
   } finally {
     await context.close();
   }
 }
 
+/** The drawn description as plain HTML, put on the preview page's copy and laid out, as above. */
+async function measureBaseline(bench, { preview, drawn }) {
+  const draw = (html) => {
+    const start = performance.now();
+    document.body.insertAdjacentHTML("beforeend", html);
+    // Reading a size makes the browser lay the page out now, as a frame would.
+    void document.body.lastElementChild.offsetHeight;
+    return performance.now() - start;
+  };
+  return inBaseline(bench, snapshotDocument(preview), (page) => page.evaluate(draw, drawn.html), {
+    cpu: 1,
+  });
+}
+
 export async function rendererSuite(bench) {
   const description = largeDescription();
   const runs = [];
+  const baseline = [];
+  let pages;
   for (let i = 0; i < bench.runs; i += 1) {
     progress(`renderer run ${i + 1}/${bench.runs}`);
-    runs.push(await measure(bench, description));
+    const run = await measure(bench, description, { snapshot: i === 0 });
+    pages ??= run.pages;
+    runs.push(run);
+    baseline.push(await measureBaseline(bench, pages));
   }
   return [
     {
       label: `Renderer, ${NODES.toLocaleString("en")}-node description, build + draw (1x CPU)`,
       unit: "ms",
       samples: runs.map((run) => run.cold.total),
-      budget: BUDGET_MS,
+      baseline,
+      ratioGoal: 1.5,
     },
     ...["build", "commit", "layout"].map((part) => ({
       label: `  of which ${PARTS[part]}`,

@@ -8,8 +8,11 @@ import { PHONE_WIDTH, PhoneShell } from "./PhoneShell";
 
 declare global {
   interface Window {
-    /** Each of `runs` builds and draws of the description in a fresh root, in milliseconds. */
-    rendererBench?: (description: unknown, runs: number) => RendererTiming[];
+    /**
+     * Each of `runs` builds and draws of the description in a fresh root, in milliseconds; with
+     * `keep`, the last draw stays on the page (marked `data-bench-draw`), for its copy as HTML.
+     */
+    rendererBench?: (description: unknown, runs: number, keep?: boolean) => RendererTiming[];
   }
 }
 
@@ -24,11 +27,12 @@ export interface RendererTiming {
 }
 
 export function installBenchHook(): void {
-  window.rendererBench = (description, runs) => {
+  window.rendererBench = (description, runs, keep = false) => {
     const times: RendererTiming[] = [];
     for (let i = 0; i < runs; i += 1) {
       const container = document.createElement("div");
       container.style.cssText = `position:absolute;top:0;left:0;width:${PHONE_WIDTH}px`;
+      container.dataset.benchDraw = "";
       document.body.append(container);
       const root = createRoot(container);
       const start = performance.now();
@@ -51,6 +55,7 @@ export function installBenchHook(): void {
         commit: committed - built,
         layout: end - committed,
       });
+      if (keep && i === runs - 1) break;
       root.unmount();
       container.remove();
     }
