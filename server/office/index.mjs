@@ -13,6 +13,7 @@ import {
 } from "../accounts.mjs";
 import { MESSAGES } from "../frame.mjs";
 import { runCommand, UsageError } from "../messages.mjs";
+import { versionFields } from "../methods/messages.mjs";
 import { CROWDED, tooManyAttempts, WRONG_CREDENTIALS } from "../methods/session.mjs";
 import { createOfficeSessions, logActivity } from "./accounts.mjs";
 import { streamExport } from "./exports.mjs";
@@ -160,6 +161,8 @@ function asCommand(change) {
 
 const DISABLED = "disabled$";
 
+class Undone extends Error {}
+
 /**
  * @param {object} options
  * @param {import('../db.mjs').Store} options.store
@@ -182,6 +185,38 @@ export function createOffice({
   const sessions = createOfficeSessions(db, { idleMs, now });
   const cookie = (/** @type {string} */ value, /** @type {number} */ maxAge) =>
     `${COOKIE}=${value}; Path=/office; HttpOnly; SameSite=Strict; Max-Age=${maxAge}`;
+
+  /**
+   * What the command would make the app show, from a change undone at once: the strip or
+   * pop-up it writes (the newest row) and the version fields, shaped as get_messages answers.
+   * @param {string[]} args
+   */
+  function preview(args) {
+    /** @type {Record<string, unknown> | undefined} */
+    let shown;
+    try {
+      db.transaction(() => {
+        const said = runCommand(db, args);
+        const strip = db
+          .prepare("SELECT text, color, background FROM message_strips ORDER BY id DESC LIMIT 1")
+          .get();
+        const popup = db
+          .prepare("SELECT description FROM message_popups ORDER BY id DESC LIMIT 1")
+          .pluck()
+          .get();
+        shown = {
+          said,
+          message: args[0] === "strip" ? (strip ?? null) : null,
+          popup: args[0] === "popup" && typeof popup === "string" ? JSON.parse(popup) : null,
+          ...(args[0] === "update" ? versionFields(db) : { version: 1, lastSupportVersion: 1 }),
+        };
+        throw new Undone();
+      })();
+    } catch (error) {
+      if (!(error instanceof Undone)) throw error;
+    }
+    return shown;
+  }
 
   /** @type {Record<string, Route>} */
   const routes = {
@@ -258,7 +293,7 @@ export function createOffice({
       method: "GET",
       need: "viewer",
       handler({ query }) {
-        const found = householdOf(db, query.get("code") ?? "");
+        const found = householdOf(db, Number(query.get("id")));
         if (!found) throw new HttpError(404, OFFICE_MESSAGES.notFound);
         return found;
       },
@@ -304,7 +339,9 @@ export function createOffice({
         const { args } = body;
         if (!Array.isArray(args) || args.length > 40 || !args.every((a) => typeof a === "string"))
           throw new HttpError(400, OFFICE_MESSAGES.badRequest);
-        const said = asCommand(() => runCommand(db, /** @type {string[]} */ (args)));
+        const words = /** @type {string[]} */ (args);
+        if (body.preview === true) return asCommand(() => preview(words));
+        const said = asCommand(() => runCommand(db, words));
         record("messages", { args });
         return { said };
       },

@@ -83,7 +83,7 @@ const placeAndTime = (columns) => (q, where, params) => {
 /** @type {Record<string, ListSpec>} */
 export const LISTS = {
   households: {
-    select: `h.code_melli, h.head_name, v.name AS village, h.county, u.username AS administrator,
+    select: `h.household_id, h.code_melli, h.head_name, v.name AS village, h.county, u.username AS administrator,
       h.phone, h.heads, h.dependants, h.registered_at, h.updated_at`,
     from: `office_households h
       LEFT JOIN villages v ON v.id = h.village_id

@@ -118,7 +118,7 @@ describe("office endpoints", () => {
       ["map", "GET", "viewer"],
       ["places", "GET", "viewer"],
       ["list?list=households", "GET", "viewer"],
-      ["household?code=3612345680", "GET", "viewer"],
+      ["household?id=1", "GET", "viewer"],
       ["messages", "GET", "viewer"],
       ["sign-out", "POST", "viewer"],
       ["export?list=households&format=csv", "GET", "manager"],
@@ -199,7 +199,7 @@ describe("office console data", () => {
     const forViewer = await getJson(search, viewer);
     expect(forViewer.rows[0].code_melli).toBe("36******72");
     expect(forViewer.rows[0].phone).toBe("09*******11");
-    const page = await getJson(`household?code=${code}`, viewer);
+    const page = await getJson(`household?id=${forViewer.rows[0].household_id}`, viewer);
     expect(page.code_melli).toBe(code);
     expect(JSON.parse(page.submissions[0].info).codes).toHaveLength(2);
 
@@ -318,7 +318,16 @@ describe("office console data", () => {
       location: "",
     });
     expect(messages.data.message.text).toBe("--user");
+    // A preview changes nothing.
+    const preview = await command(["popup", "add", "--title=t", "--text=x"]);
+    expect(preview.status).toBe(200);
+    const shown = await request("messages/command", {
+      cookie: manager,
+      body: { args: ["popup", "add", "--title=t", "--text=x"], preview: true },
+    });
+    expect((await shown.json()).popup).toMatchObject({ title: "t", text: "x", okText: "تایید" });
     const listed = await getJson("messages", manager);
+    expect(listed.popups).toHaveLength(2);
     expect(
       listed.strips.some((/** @type {{ username: string }} */ s) => s.username === "demo"),
     ).toBe(true);

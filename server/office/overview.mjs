@@ -111,9 +111,15 @@ export function villagePositions(db) {
 /**
  * A household's every submission, each record exactly as the administrator sent it.
  * @param {Db} db
- * @param {string} codeMelli
+ * @param {number} submissionId any of its submissions (lists give the latest), since a viewer's
+ *   list shows no whole national code to ask by
  */
-export function householdOf(db, codeMelli) {
+export function householdOf(db, submissionId) {
+  const codeMelli = db
+    .prepare("SELECT code_melli FROM households WHERE id = ?")
+    .pluck()
+    .get(submissionId);
+  if (typeof codeMelli !== "string") return null;
   const current = db
     .prepare(
       `SELECT h.code_melli, h.head_name, h.phone, h.heads, h.dependants, h.registered_at,
