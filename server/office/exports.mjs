@@ -89,15 +89,18 @@ export async function streamExport({ dbPath, list, format, query, res }) {
       });
       const sheet = workbook.addWorksheet(list, { views: [{ rightToLeft: true }] });
       sheet.addRow(spec.columns.map((c) => c.title)).commit();
+      // The sheet's stream hands its bytes to the zip's deflater without waiting for it, so a
+      // fast reader of rows would pile them up there: wait whenever the deflater or the client
+      // has a full buffer.
+      const entry = /** @type {{ stream?: { pipes?: import('node:stream').Writable[] } }} */ (
+        /** @type {unknown} */ (sheet)
+      );
+      const backlog = () => [...(entry.stream?.pipes ?? []), res];
       for (const row of statement.iterate(...params)) {
         if (gone) break;
         sheet.addRow(cells(/** @type {Record<string, unknown>} */ (row))).commit();
         written += 1;
-        // The zip's buffers fill faster than a slow client reads them.
-        if (written % 256 === 0) {
-          await new Promise((resolve) => setImmediate(resolve));
-          await drained(res);
-        }
+        if (written % 64 === 0) for (const out of backlog()) await drained(out);
       }
       sheet.commit();
       await workbook.commit();

@@ -29,10 +29,12 @@
  * @typedef {object} ListSpec
  * @property {string} select the row's columns, from `from`
  * @property {string} from
+ * @property {string} base the tables the filters and sorts read, a part of `from`: a page's
+ *   keys are found on them alone, so the other tables are read for its rows only
  * @property {Column[]} columns
  * @property {Record<string, string>} sorts sort key → ORDER BY expression (ties by the key)
  * @property {string} defaultSort
- * @property {string} tie
+ * @property {string} tie the unique key, which also ends every order
  * @property {(q: ListQuery, where: string[], params: unknown[]) => void} filter
  * @property {(db: Db, q: ListQuery) => number | null} [fastCount] the total without counting rows
  */
@@ -85,6 +87,7 @@ export const LISTS = {
   households: {
     select: `h.household_id, h.code_melli, h.head_name, v.name AS village, h.county, u.username AS administrator,
       h.phone, h.heads, h.dependants, h.registered_at, h.updated_at`,
+    base: "office_households h",
     from: `office_households h
       LEFT JOIN villages v ON v.id = h.village_id
       LEFT JOIN users u ON u.id = h.user_id`,
@@ -165,6 +168,7 @@ export const LISTS = {
       json_extract(f.info, '$.other_bakery') AS other_bakery,
       json_extract(f.info, '$.other_bakery_village') AS other_bakery_village,
       json_extract(f.info, '$.location') AS location`,
+    base: "village_facilities f JOIN villages v ON v.id = f.village_id",
     from: `village_facilities f JOIN villages v ON v.id = f.village_id
       LEFT JOIN users u ON u.id = v.user_id`,
     columns: [
@@ -198,6 +202,7 @@ export const LISTS = {
   kolebars: {
     select: `k.id, k.code_melli, k.sh_cart, k.phone, v.name AS village, v.county,
       u.username AS administrator, k.need_kolebar, k.tozih, k.created_at`,
+    base: "kolebars k JOIN villages v ON v.id = k.village_id",
     from: `kolebars k JOIN villages v ON v.id = k.village_id LEFT JOIN users u ON u.id = k.user_id`,
     columns: [
       { key: "code_melli", title: "کد ملی", personal: true },
@@ -236,6 +241,7 @@ export const LISTS = {
       max(ifnull((SELECT max(used_at) FROM sessions WHERE user_id = u.id) / 1000, 0),
           ifnull((SELECT max(updated_at) FROM office_households WHERE user_id = u.id), 0))
         AS last_activity`,
+    base: "users u",
     from: "users u",
     columns: [
       { key: "username", title: "نام کاربری" },
@@ -260,6 +266,7 @@ export const LISTS = {
 
   activity: {
     select: "a.id, a.at / 1000 AS at, a.username, a.action, a.detail",
+    base: "office_activity a",
     from: "office_activity a",
     columns: [
       { key: "at", title: "زمان", kind: "date" },
@@ -282,7 +289,9 @@ export const LISTS = {
 };
 
 /**
- * The statement's text and parameters for a list, without paging.
+ * The statements of a list for a query: its rows in order (an export), the keys of a page in
+ * the order asked and in reverse (a page past the middle is counted from the end, so no page
+ * skips more than half the rows), the rows of given keys, and the count.
  * @param {ListSpec} spec
  * @param {ListQuery} q
  */
@@ -293,12 +302,21 @@ export function listSql(spec, q) {
   const params = [];
   spec.filter(q, where, params);
   const sort = spec.sorts[q.sort ?? ""] ? /** @type {string} */ (q.sort) : spec.defaultSort;
-  const order = q.order === "asc" ? "ASC" : "DESC";
+  const order = (/** @type {boolean} */ descending) => {
+    const way = descending ? "DESC" : "ASC";
+    return `ORDER BY ${spec.sorts[sort]} ${way}, ${spec.tie} ${way}`;
+  };
+  const descending = q.order !== "asc";
   const clause = where.length ? `WHERE ${where.join(" AND ")}` : "";
+  const keys = (/** @type {boolean} */ way) =>
+    `SELECT ${spec.tie} AS k FROM ${spec.base} ${clause} ${order(way)} LIMIT ? OFFSET ?`;
   return {
-    rows: `SELECT ${spec.select} FROM ${spec.from} ${clause}
-      ORDER BY ${spec.sorts[sort]} ${order}, ${spec.tie} ${order}`,
-    count: `SELECT count(*) AS n FROM ${spec.from} ${clause}`,
+    rows: `SELECT ${spec.select} FROM ${spec.from} ${clause} ${order(descending)}`,
+    keys: keys(descending),
+    keysFromEnd: keys(!descending),
+    byKeys: `SELECT ${spec.tie} AS k, ${spec.select} FROM ${spec.from}
+      WHERE ${spec.tie} IN (SELECT value FROM json_each(?))`,
+    count: `SELECT count(*) AS n FROM ${spec.base} ${clause}`,
     params,
   };
 }
@@ -333,18 +351,40 @@ export const MAX_PAGE_SIZE = 100;
  */
 export function listPage(db, name, q, { mask: maskPersonal }) {
   const spec = LISTS[name];
-  const { rows, count, params } = listSql(spec, q);
+  const sql = listSql(spec, q);
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, whole(q.pageSize ?? "") ?? 25));
   const page = Math.max(0, whole(q.page ?? "") ?? 0);
-  const found = /** @type {Record<string, unknown>[]} */ (
-    db.prepare(`${rows} LIMIT ? OFFSET ?`).all(...params, pageSize, page * pageSize)
-  );
   const total =
-    spec.fastCount?.(db, q) ?? /** @type {{ n: number }} */ (db.prepare(count).get(...params)).n;
+    spec.fastCount?.(db, q) ??
+    /** @type {{ n: number }} */ (db.prepare(sql.count).get(...sql.params)).n;
+  const offset = page * pageSize;
+  /** @type {unknown[]} */
+  let keys = [];
+  if (offset < total) {
+    const count = Math.min(pageSize, total - offset);
+    const fromEnd = total - offset - count;
+    keys =
+      fromEnd < offset
+        ? db
+            .prepare(sql.keysFromEnd)
+            .pluck()
+            .all(...sql.params, count, fromEnd)
+            .reverse()
+        : db
+            .prepare(sql.keys)
+            .pluck()
+            .all(...sql.params, count, offset);
+  }
+  const found = new Map(
+    /** @type {Record<string, unknown>[]} */ (
+      keys.length ? db.prepare(sql.byKeys).all(JSON.stringify(keys)) : []
+    ).map(({ k, ...row }) => [k, row]),
+  );
+  const rows = /** @type {Record<string, unknown>[]} */ (keys.flatMap((k) => found.get(k) ?? []));
   return {
     total,
     page,
     pageSize,
-    rows: maskPersonal ? found.map((r) => masked(r, spec.columns)) : found,
+    rows: maskPersonal ? rows.map((r) => masked(r, spec.columns)) : rows,
   };
 }

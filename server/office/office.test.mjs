@@ -266,6 +266,20 @@ describe("office console data", () => {
     expect(ours).toHaveLength(60);
     expect(ours[0]).toMatchObject({ code_melli: "9000000007", head_name: "دوباره" });
 
+    // Every page, also those counted from the end, is its slice of the whole order.
+    for (const order of ["sort=head_name&order=asc", "sort=updated_at"]) {
+      const whole = await getJson(`list?list=households&pageSize=100&${order}`, manager);
+      for (let page = 0; page * 7 < whole.total; page++) {
+        const part = await getJson(
+          `list?list=households&pageSize=7&page=${page}&${order}`,
+          manager,
+        );
+        expect(part.rows, `${order} page ${page}`).toEqual(
+          whole.rows.slice(page * 7, page * 7 + 7),
+        );
+      }
+    }
+
     const county = villages[0].county;
     /** @type {[string, (rows: Record<string, unknown>[]) => void][]} */
     const cases = [
