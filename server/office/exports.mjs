@@ -32,10 +32,15 @@ export function jalaliText(seconds) {
 }
 
 /**
+ * Waits while the stream's buffer is full. The zip's own streams come from an older streams
+ * library, which keeps the flag in its state only.
  * @param {import('node:stream').Writable} out
  */
 async function drained(out) {
-  if (out.writableNeedDrain) await once(out, "drain");
+  const state = /** @type {{ _writableState?: { needDrain?: boolean } }} */ (
+    /** @type {unknown} */ (out)
+  )._writableState;
+  if (out.writableNeedDrain ?? state?.needDrain) await once(out, "drain");
 }
 
 /**

@@ -66,7 +66,11 @@ CREATE TABLE office_households (
 ) WITHOUT ROWID;
 CREATE INDEX office_households_by_update ON office_households (updated_at, code_melli);
 CREATE INDEX office_households_by_registration ON office_households (registered_at, code_melli);
-CREATE INDEX office_households_by_name ON office_households (head_name, code_melli);
+-- The pairs a page asks for, so that its keys come from an index alone: a name searched with
+-- the latest first, a county sorted by name or by registration.
+CREATE INDEX office_households_by_name ON office_households (head_name, updated_at);
+CREATE INDEX office_households_by_county_name ON office_households (county, head_name);
+CREATE INDEX office_households_by_county_registration ON office_households (county, registered_at);
 CREATE INDEX office_households_by_village ON office_households (village_id, updated_at);
 CREATE INDEX office_households_by_county ON office_households (county, updated_at);
 CREATE INDEX office_households_by_user ON office_households (user_id, updated_at);
