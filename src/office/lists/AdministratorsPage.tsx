@@ -15,12 +15,12 @@ import { showToast } from "../../utils/toasts";
 import { OfficeError, postJson } from "../api";
 import type { OfficePageProps } from "../pageProps";
 import type { Row } from "./ListState";
-import { dateColumn, ListView } from "./ListView";
+import { dateColumn, digitsColumn, ListView } from "./ListView";
 
 const COLUMNS: GridColDef[] = [
   { field: "username", headerName: "نام کاربری", width: 130 },
   { field: "name", headerName: "نام", width: 170 },
-  { field: "phone", headerName: "تلفن همراه", width: 120, sortable: false },
+  digitsColumn("phone", "تلفن همراه"),
   { field: "villages", headerName: "روستاها", width: 80, sortable: false, type: "number" },
   { field: "households", headerName: "خانوارها", width: 90, sortable: false, type: "number" },
   dateColumn("last_activity", "آخرین فعالیت", false),

@@ -2,15 +2,15 @@ import { useState } from "react";
 import type { GridColDef } from "@mui/x-data-grid";
 import type { OfficePageProps } from "../pageProps";
 import { HouseholdDialog } from "./HouseholdDialog";
-import { dateColumn, ListView } from "./ListView";
+import { dateColumn, digitsColumn, ListView } from "./ListView";
 
 const COLUMNS: GridColDef[] = [
-  { field: "code_melli", headerName: "کد ملی سرپرست", width: 130 },
+  digitsColumn("code_melli", "کد ملی سرپرست", true),
   { field: "head_name", headerName: "نام سرپرست", width: 170 },
   { field: "village", headerName: "روستا", width: 140, sortable: false },
   { field: "county", headerName: "شهرستان", width: 120, sortable: false },
   { field: "administrator", headerName: "دهیار", width: 110, sortable: false },
-  { field: "phone", headerName: "تلفن همراه", width: 120, sortable: false },
+  digitsColumn("phone", "تلفن همراه"),
   { field: "heads", headerName: "سرپرستان", width: 90, sortable: false, type: "number" },
   { field: "dependants", headerName: "زیرمجموعه‌ها", width: 100, sortable: false, type: "number" },
   dateColumn("registered_at", "تاریخ ثبت"),

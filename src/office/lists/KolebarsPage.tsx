@@ -1,11 +1,11 @@
 import type { GridColDef } from "@mui/x-data-grid";
 import type { OfficePageProps } from "../pageProps";
-import { dateColumn, ListView } from "./ListView";
+import { dateColumn, digitsColumn, ListView } from "./ListView";
 
 const COLUMNS: GridColDef[] = [
-  { field: "code_melli", headerName: "کد ملی", width: 130 },
+  digitsColumn("code_melli", "کد ملی", true),
   { field: "sh_cart", headerName: "شماره کارت کولبری", width: 150, sortable: false },
-  { field: "phone", headerName: "تلفن همراه", width: 120, sortable: false },
+  digitsColumn("phone", "تلفن همراه"),
   { field: "village", headerName: "روستا", width: 140, sortable: false },
   { field: "county", headerName: "شهرستان", width: 120, sortable: false },
   { field: "administrator", headerName: "دهیار", width: 110, sortable: false },

@@ -30,6 +30,15 @@ export interface ListViewProps {
   refresh?: number;
 }
 
+/** A column of digits (national codes, phones), kept left to right, masked or whole. */
+export const digitsColumn = (field: string, headerName: string, sortable = false): GridColDef => ({
+  field,
+  headerName,
+  width: 130,
+  sortable,
+  renderCell: ({ value }) => <span dir="ltr">{String(value ?? "")}</span>,
+});
+
 /** A column of seconds since 1970, shown as a Jalali date and time. */
 export const dateColumn = (field: string, headerName: string, sortable = true): GridColDef => ({
   field,
