@@ -97,11 +97,11 @@ export default defineConfig(({ command, mode }) => {
         ? { emptyOutDir: false, rolldownOptions: { input: resolve(ROOT, `${building}.html`) } }
         : {}),
     },
-    // `npm run dev` serves the client with hot reload; the API and tiles come from a reference
-    // server started beside it (`node server/main.mjs`).
+    // `npm run dev` serves the client with hot reload; the API, the tiles and the office
+    // console's data come from a reference server started beside it (`node server/main.mjs`).
     server: {
       proxy: Object.fromEntries(
-        ["/velkar", "/tiles"].map((path) => [
+        ["/velkar", "/tiles", "/office/api"].map((path) => [
           path,
           process.env.API_PROXY ?? "http://127.0.0.1:8080",
         ]),

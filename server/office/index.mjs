@@ -239,7 +239,14 @@ export function createOffice({
           attempt.end(account !== null);
         }
         if (!account) {
-          logActivity(db, { id: null, username }, "sign-in refused", {}, now());
+          // The name as typed, cut as the limiter cuts it, so no sender fills the log.
+          logActivity(
+            db,
+            { id: null, username: username.slice(0, 64) },
+            "sign-in refused",
+            {},
+            now(),
+          );
           throw new HttpError(401, WRONG_CREDENTIALS);
         }
         const token = sessions.start(account.id);

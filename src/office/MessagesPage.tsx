@@ -208,7 +208,6 @@ function StripForm({ manager, busy, run }: FormProps) {
     background: "#1565c0",
     user: "",
   });
-  const { user, ...strip } = fields;
   return (
     <Section title="نوار پیام">
       {field("text", "متن", { sx: { flex: "1 1 100%" } })}
@@ -219,8 +218,8 @@ function StripForm({ manager, busy, run }: FormProps) {
         manager={manager}
         busy={busy}
         onPreview={() => void run(words(["strip", "set"], fields), false)}
-        onPost={() => void run(words(["strip", "set"], { ...strip, user: user ?? "" }), true)}
-        onClear={() => void run(words(["strip", "clear"], { user: user ?? "" }), true)}
+        onPost={() => void run(words(["strip", "set"], fields), true)}
+        onClear={() => void run(words(["strip", "clear"], { user: fields.user ?? "" }), true)}
       />
     </Section>
   );
@@ -280,9 +279,11 @@ function PopupForm({ manager, busy, run }: FormProps) {
 function UpdateForm({ manager, busy, run }: FormProps) {
   const { fields, field } = useFields({ version: "", "last-support": "", link: "", message: "" });
   const [required, setRequired] = useState(false);
-  const { "last-support": lastSupport, ...rest } = fields;
-  const args = words(["update", required ? "required" : "optional"], required ? fields : rest);
-  void lastSupport;
+  // An optional update has no last supported version of its own.
+  const args = words(
+    ["update", required ? "required" : "optional"],
+    required ? fields : { ...fields, "last-support": "" },
+  );
   return (
     <Section title="به روز رسانی">
       <FormControlLabel
