@@ -1,4 +1,7 @@
 // @ts-check
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import ExcelJS from "exceljs";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -365,6 +368,36 @@ describe("office console data", () => {
     expect(config.result).not.toBe(1);
     await disable(false);
     expect((await sign()).result).toBe(1);
+  });
+});
+
+describe("the account command", () => {
+  it("makes office accounts, sets their role and password, and each change ends their sessions", async () => {
+    const { server, request } = await serve();
+    const admin = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "admin.mjs");
+    const command = (/** @type {string[]} */ args, input = "") =>
+      spawnSync(process.execPath, [admin, ...args], {
+        env: { ...process.env, DB_PATH: server.app.store.path },
+        input,
+        encoding: "utf8",
+      });
+    expect(command(["office-add", "karimi", "--role", "boss"], "pw-1\n").stderr).toMatch(
+      /viewer or manager/,
+    );
+    expect(command(["office-add", "karimi", "--role", "viewer"], "pw-1\n").status).toBe(0);
+    const signIn = (/** @type {string} */ password) =>
+      request("sign-in", { body: { username: "karimi", password } });
+    const first = await signIn("pw-1");
+    const cookie = String(first.headers.get("set-cookie")).split(";")[0];
+    expect(await first.json()).toEqual({ username: "karimi", role: "viewer" });
+    expect(command(["office-role", "karimi", "manager"]).stdout).toMatch(/1 sessions ended/);
+    expect((await request("me", { cookie })).status).toBe(401);
+    expect(command(["office-password", "karimi"], "pw-2\n").status).toBe(0);
+    expect((await signIn("pw-1")).status).toBe(401);
+    expect(await (await signIn("pw-2")).json()).toEqual({ username: "karimi", role: "manager" });
+    expect(command(["office-list"]).stdout).toBe(
+      "office\tmanager\nviewer\tviewer\nkarimi\tmanager\n",
+    );
   });
 });
 
