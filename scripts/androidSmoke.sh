@@ -42,14 +42,20 @@ launch() {
   adb shell am start -W -n "$APP/ir.velkar.survey.MainActivity" | tee /dev/stderr | grep -q "Status: ok"
 }
 
-adb install -r "$APK"
-
-if [ "$(webview_version)" -lt "$LOWEST" ]; then
+# A fresh start with the location permission granted, until the screen shows the text.
+granted_start() {
+  adb shell pm clear "$APP"
   adb shell pm grant "$APP" android.permission.ACCESS_COARSE_LOCATION
   adb shell pm grant "$APP" android.permission.ACCESS_FINE_LOCATION
   launch
-  wait_for "Android System WebView"
+  wait_for "$1"
   adb shell pidof "$APP" >/dev/null
+}
+
+adb install -r "$APK"
+
+if [ "$(webview_version)" -lt "$LOWEST" ]; then
+  granted_start "Android System WebView"
   echo "smoke test passed: WebView $(webview_version) shows the message to update it"
   exit 0
 fi
@@ -71,12 +77,7 @@ fi
 adb logcat -d -s MirvLog | grep -q "exit 0"
 
 # 2. Granted: past the launch screen to the sign-in screen (nobody is signed in).
-adb shell pm clear "$APP"
-adb shell pm grant "$APP" android.permission.ACCESS_COARSE_LOCATION
-adb shell pm grant "$APP" android.permission.ACCESS_FINE_LOCATION
-launch
-wait_for "نام کاربری"
-adb shell pidof "$APP" >/dev/null
+granted_start "نام کاربری"
 
 # 3. The keyboard: the user name field, tapped, stays on screen above it (from Android 15 the
 # activity's own insets handler keeps the page clear of it).
