@@ -29,6 +29,8 @@ export function formatter(): NumberFormatter {
       if (!Number.isFinite(value)) throw new Error(`not a finite number: ${value}`);
       const magnitude = Math.abs(value);
       if (magnitude >= WHOLE_DOUBLES) return signed(value < 0, group(shortestDigits(magnitude)));
+      if (Number.isInteger(magnitude))
+        return magnitude === 0 ? "0" : signed(value < 0, group(String(magnitude)));
       const thousandths = roundedThousandths(magnitude);
       // A value that rounds to zero is shown as 0, not -0.
       if (thousandths === 0n) return "0";
