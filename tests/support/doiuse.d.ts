@@ -3,7 +3,7 @@ declare module "doiuse" {
   import type { PluginCreator } from "postcss";
   const doiuse: PluginCreator<{
     browsers: string[];
-    onFeatureUsage?: (usage: { message: string }) => void;
+    onFeatureUsage?: (usage: { feature: string; message: string }) => void;
   }>;
   export default doiuse;
 }
