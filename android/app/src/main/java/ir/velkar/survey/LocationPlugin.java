@@ -155,9 +155,9 @@ public class LocationPlugin extends Plugin {
 
     /**
      * One position request, finished once: the satellites' fix when a precise grant asks them,
-     * otherwise the first fix. The network's fix, once it has come, ends the wait for the satellites after
-     * SATELLITE_GRACE_MS, and no later than NETWORK_FIX_BY_MS from the request (indoors the
-     * satellites never answer); without any fix the request waits up to its time limit.
+     * otherwise the first fix. The network's fix, once it has come, ends the wait for the
+     * satellites after SATELLITE_GRACE_MS, and no later than NETWORK_FIX_BY_MS from the request
+     * (indoors the satellites never answer); without any fix the request waits up to its limit.
      */
     private class OneFix implements LocationListener, Runnable {
         final PluginCall call;
