@@ -28,8 +28,9 @@ const SATELLITE_GRACE_MS = 10_000;
 const NETWORK_FIX_BY_MS = 30_000;
 
 /**
- * FormPostPlugin.answer puts `getHeaderField("Content-Type")` into a JSObject, whose put drops a
- * null value (org.json), so a missing header is a missing key after the bridge.
+ * FormPostPlugin.answer puts `getHeaderField("Content-Type")` into a JSObject, whose
+ * put(String, String) (JSObject.java lines 154-159) is org.json's JSONObject.put, which removes
+ * the key for a null value: a missing header is a missing key after the bridge.
  */
 const header = (contentType: string | null) => (contentType === null ? {} : { contentType });
 
