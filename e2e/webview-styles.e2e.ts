@@ -64,14 +64,12 @@ test("the styles of every screen need nothing newer than the oldest WebView", as
       await screen.locator(further).first().click();
       await screen.locator("input").first().waitFor();
       await take();
+      // Back a step, to the list the step was chosen from.
+      await page.goBack();
+      await screen.locator(further).first().waitFor();
     }
-    // Back through the screen's own steps to the menu.
-    await expect
-      .poll(async () => {
-        if ((await screen.count()) > 0) await page.goBack();
-        return screen.count();
-      })
-      .toBe(0);
+    await page.goBack();
+    await expect.poll(() => screen.count()).toBe(0);
     await waitForMenu(page);
   }
 
