@@ -5,9 +5,10 @@
 // files of the bundle are checked with doiuse. Prints, per package and for our own code, the
 // newest Chrome an API needs, with the APIs; the floor in scripts/webView.mjs is the highest of
 // them that the app cannot do without (an API behind a feature test needs nothing).
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { relative } from "node:path";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
 import { ESLint } from "eslint";
 import compat from "eslint-plugin-compat";
 import tseslint from "typescript-eslint";
@@ -25,7 +26,12 @@ async function bundledFiles() {
     configFile: `${root}vite.config.ts`,
     mode: "demo",
     logLevel: "silent",
-    build: { write: false },
+    // The description preview, built after the app by a build of its own, is written here.
+    build: {
+      write: false,
+      outDir: mkdtempSync(join(tmpdir(), "webview-needs-")),
+      emptyOutDir: true,
+    },
     plugins: [
       {
         name: "bundled-modules",
