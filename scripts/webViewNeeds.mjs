@@ -5,7 +5,7 @@
 // files of the bundle are checked with doiuse. Prints, per package and for our own code, the
 // newest Chrome an API needs, with the APIs; the floor in scripts/webView.mjs is the highest of
 // them that the app cannot do without (an API behind a feature test needs nothing).
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
@@ -21,6 +21,7 @@ const bcd = require("@mdn/browser-compat-data");
 /** The source files (and CSS) of every module rendered into the app's chunks. */
 async function bundledFiles() {
   const files = new Set();
+  const outDir = mkdtempSync(join(tmpdir(), "webview-needs-"));
   await build({
     root,
     configFile: `${root}vite.config.ts`,
@@ -46,7 +47,7 @@ async function bundledFiles() {
         },
       },
     ],
-  });
+  }).finally(() => rmSync(outDir, { recursive: true, force: true }));
   return [...files];
 }
 
