@@ -30,7 +30,7 @@ async function bundledFiles() {
     // The description preview, built after the app by a build of its own, is written here.
     build: {
       write: false,
-      outDir: mkdtempSync(join(tmpdir(), "webview-needs-")),
+      outDir,
       emptyOutDir: true,
     },
     plugins: [
