@@ -1,6 +1,6 @@
 import type { GridColDef } from "@mui/x-data-grid";
 import type { OfficePageProps } from "../pageProps";
-import { ListView } from "./ListView";
+import { digitsColumn, ListView } from "./ListView";
 
 /** A yes/no value of a facilities record: yes when its text is "1". */
 const yesNo = (field: string, headerName: string): GridColDef => ({
@@ -23,7 +23,7 @@ const COLUMNS: GridColDef[] = [
   yesNo("has_bakery", "نانوایی"),
   yesNo("other_bakery", "نانوایی روستای دیگر"),
   { field: "other_bakery_village", headerName: "روستای نانوایی", width: 130, sortable: false },
-  { field: "location", headerName: "موقعیت", width: 180, sortable: false },
+  { ...digitsColumn("location", "موقعیت"), width: 180 },
 ];
 
 export default function FacilitiesPage({ manager }: OfficePageProps) {

@@ -30,7 +30,7 @@ export interface ListViewProps {
   refresh?: number;
 }
 
-/** A column of digits (national codes, phones), kept left to right, masked or whole. */
+/** A column of digits (national codes, phones, positions), kept left to right, masked or whole. */
 export const digitsColumn = (field: string, headerName: string, sortable = false): GridColDef => ({
   field,
   headerName,
@@ -56,7 +56,8 @@ export function ListView(props: ListViewProps) {
     if (refresh > 0) void state.load();
   }, [refresh, state]);
   return (
-    <Box sx={{ display: "grid", gap: 1.5 }}>
+    // The grid scrolls its own columns sideways; the page never does.
+    <Box sx={{ display: "grid", gap: 1.5, gridTemplateColumns: "minmax(0, 1fr)" }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, alignItems: "center" }}>
         {props.search ? (
           <DeferredText
