@@ -12,7 +12,7 @@
 //                     each run measures the app and then its baseline, so load hits both alike
 //   --verbose         also list the files behind the download figure
 //   NAME ...          run only the named suites (startup, villages, map, household, renderer,
-//                     memory), as in `npm run bench -- household`
+//                     memory, office), as in `npm run bench -- household`
 //   CHROMIUM_PATH     the browser, when it is not on PATH as chromium
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -26,6 +26,7 @@ import { mapSuite } from "./bench/map.mjs";
 import { householdSuite } from "./bench/household.mjs";
 import { rendererSuite } from "./bench/renderer.mjs";
 import { memorySuite } from "./bench/memory.mjs";
+import { officeSuite } from "./bench/office.mjs";
 import {
   calibrate,
   machineLine,
@@ -48,6 +49,7 @@ const SUITES = {
   household: householdSuite,
   renderer: rendererSuite,
   memory: memorySuite,
+  office: officeSuite,
 };
 
 /** The suites named on the command line, or all of them. */
