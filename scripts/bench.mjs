@@ -350,26 +350,35 @@ function format(value, unit) {
 
 const ratioText = (ratio) => `${ratio.toFixed(2)}x`;
 
+/**
+ * A row's figures as the table shows them: the baseline, the ratios (median to median, 95th
+ * percentile to 95th percentile), the goal and whether it is met (null when there is none). A
+ * ratio goal holds for the median, and for the 95th percentile too with `ratioP95`.
+ */
+export function judgeRow(row) {
+  const mid = median(row.samples);
+  const p95 = percentile(row.samples, 95);
+  let ratio = "";
+  let base = "";
+  let goal = row.budget === undefined ? "" : `<= ${format(row.budget, row.unit)}`;
+  let ok = row.budget === undefined ? null : mid <= row.budget;
+  if (row.baseline) {
+    const [baseMid, baseP95] = [median(row.baseline), percentile(row.baseline, 95)];
+    const [r, r95] = [mid / baseMid, p95 / baseP95];
+    base = `${format(baseMid, row.unit)} / ${format(baseP95, row.unit)}`;
+    ratio = `${ratioText(r)} / ${ratioText(r95)}`;
+    if (row.ratioGoal !== undefined) {
+      goal = `<= ${ratioText(row.ratioGoal)}`;
+      ok = r <= row.ratioGoal && (!row.ratioP95 || r95 <= row.ratioGoal);
+    }
+  }
+  return { mid, p95, base, ratio, goal, ok };
+}
+
 function printTable(rows, machine) {
   const header = ["Measure", "Median", "p95", "Min", "Max", "Baseline", "Ratio", "Goal", "Status"];
   const lines = rows.map((row) => {
-    const mid = median(row.samples);
-    const p95 = percentile(row.samples, 95);
-    let ratio = "";
-    let base = "";
-    let goal = row.budget === undefined ? "" : `<= ${format(row.budget, row.unit)}`;
-    let ok = row.budget === undefined || mid <= row.budget;
-    if (row.baseline) {
-      const [baseMid, baseP95] = [median(row.baseline), percentile(row.baseline, 95)];
-      const [r, r95] = [mid / baseMid, p95 / baseP95];
-      base = `${format(baseMid, row.unit)} / ${format(baseP95, row.unit)}`;
-      ratio = `${ratioText(r)} / ${ratioText(r95)}`;
-      if (row.ratioGoal !== undefined) {
-        goal = `<= ${ratioText(row.ratioGoal)}`;
-        ok = r <= row.ratioGoal && (!row.ratioP95 || r95 <= row.ratioGoal);
-      }
-    }
-    const judged = row.budget !== undefined || row.ratioGoal !== undefined;
+    const { mid, p95, base, ratio, goal, ok } = judgeRow(row);
     return [
       row.label,
       format(mid, row.unit),
@@ -379,7 +388,7 @@ function printTable(rows, machine) {
       base,
       ratio,
       goal,
-      !judged ? "" : ok ? "ok" : "OVER GOAL",
+      ok === null ? "" : ok ? "ok" : "OVER GOAL",
     ];
   });
   const widths = header.map((_, i) =>

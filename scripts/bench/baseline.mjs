@@ -12,6 +12,7 @@ import { openPhone } from "../bench.mjs";
  * others (written by the toolkit at run time) are copied rule by rule, in their order. With
  * `drawAll`, elements the page leaves undrawn until they come on screen (`content-visibility:
  * auto`) are drawn in the copy: the baseline is the browser drawing everything.
+ * @param {{ drawAll?: boolean, root?: string | null, fromChild?: number, tiles?: string[] | null }} [options]
  */
 export function snapshotPage({ drawAll = false, root = null, fromChild = 0, tiles = null } = {}) {
   const sheets = [...document.styleSheets].map((sheet) => {
