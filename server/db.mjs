@@ -79,6 +79,13 @@ export class Store {
       assertWritable(this.db, dbPath);
       const before = migrate(this.db);
       if (before === 0 && demo) seedDemo(this.db);
+      // A pop-up shown once per start is due again for everyone.
+      if (serving)
+        this.db
+          .prepare(
+            "INSERT INTO server_start (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at",
+          )
+          .run(Date.now());
       // WAL lets reads go on beside another writer; a write that meets its lock throws at once.
       if (serving) this.db.pragma("busy_timeout = 0");
     } catch (error) {

@@ -24,7 +24,8 @@ export const methods = {
       try {
         user = await ctx.store.checkLogin(username, password);
       } finally {
-        attempt.end(user !== null);
+        // On record before the answer, for every process on the file.
+        await attempt.end(user !== null);
       }
       if (!user) return fail(WRONG_CREDENTIALS);
       const token = await ctx.store.createSession(user.id, ctx.now());
