@@ -259,10 +259,18 @@ export class Store {
 }
 
 /**
+ * A short digest of a stored password hash, by which a start remembers having checked it.
+ * @param {string} passwordHash
+ */
+export const hashDigest = (passwordHash) =>
+  crypto.createHash("sha256").update(passwordHash).digest("base64url").slice(0, 22);
+
+/**
  * The accounts in an existing database file, read without changing the file, so that a start
- * can be refused before any schema step runs; null when there is no such file.
+ * can be refused before any schema step runs; null when there is no such file. `checked` says
+ * whether an earlier start found the account's stored hash not to be of the demo password.
  * @param {string} dbPath
- * @returns {{ username: string, password_hash: string }[] | null}
+ * @returns {{ username: string, password_hash: string, checked: boolean }[] | null}
  */
 export function accountsInFile(dbPath) {
   if (!fs.existsSync(dbPath)) return null;
@@ -273,9 +281,18 @@ export function accountsInFile(dbPath) {
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'")
       .get();
     if (!users) return [];
-    return /** @type {{ username: string, password_hash: string }[]} */ (
+    const record = db
+      .prepare(
+        "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'checked_password_hashes'",
+      )
+      .get();
+    const checked = new Set(
+      record ? db.prepare("SELECT digest FROM checked_password_hashes").pluck().all() : [],
+    );
+    const rows = /** @type {{ username: string, password_hash: string }[]} */ (
       db.prepare("SELECT username, password_hash FROM users ORDER BY id").all()
     );
+    return rows.map((row) => ({ ...row, checked: checked.has(hashDigest(row.password_hash)) }));
   } finally {
     db.close();
   }

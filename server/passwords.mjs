@@ -5,7 +5,7 @@ import os from "node:os";
 import { Worker } from "node:worker_threads";
 
 /** Threads that hash passwords; others keep the thread pool for files and the database. */
-export const HASH_THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
+export const HASH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
 
 /**
  * @typedef {object} Job

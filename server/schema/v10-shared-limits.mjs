@@ -1,7 +1,8 @@
 // @ts-check
 // The counts that limit sign-ins, lookups and verification codes, and what each pop-up shown once
 // per start has been shown, kept in the file rather than in one process's memory, so that they
-// hold across a restart and for every server process on the same file.
+// hold across a restart and for every server process on the same file; and the password hashes
+// a start has already checked.
 
 /** @type {import('./index.mjs').Migration} */
 export default {
@@ -40,6 +41,11 @@ CREATE TABLE popups_shown (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   shown_at INTEGER NOT NULL,
   PRIMARY KEY (popup_id, user_id)
+) WITHOUT ROWID;
+-- Digests of stored password hashes found at a start not to be of the demo password: each is
+-- checked once, not at every start.
+CREATE TABLE checked_password_hashes (
+  digest TEXT PRIMARY KEY
 ) WITHOUT ROWID;
 `);
   },
