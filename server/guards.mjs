@@ -21,13 +21,12 @@ export {
  * Tokens accepted within their time window, so that a captured request cannot be sent again,
  * also after a restart or to another process on the same file: a token's digest is written
  * before its request runs, and the write that finds the digest already there is the replay.
- * While another process holds the file's write lock, a digest is kept in memory instead and
- * written once the lock is free, so that reads still go on at once.
- * @param {{ windowMs: number, db: import('better-sqlite3').Database, now?: Clock, retryMs?: number }} options
+ * While another process holds the file's write lock, the request waits for it as a write does.
+ * @param {{ windowMs: number, store: Pick<import('./db.mjs').Store, 'db' | 'whenUnlocked'>, now?: Clock }} options
  */
-export function createReplayGuard({ windowMs, db, now = Date.now, retryMs = 200 }) {
+export function createReplayGuard({ windowMs, store, now = Date.now }) {
+  const { db } = store;
   const q = {
-    seen: db.prepare("SELECT 1 FROM replay_digests WHERE digest = ? AND expires_at > ?"),
     // An expired row is taken over; a live one is left as it is, and nothing changes.
     put: db.prepare(
       `INSERT INTO replay_digests (digest, expires_at) VALUES (@digest, @expiry)
@@ -36,56 +35,31 @@ export function createReplayGuard({ windowMs, db, now = Date.now, retryMs = 200 
     ),
     sweep: db.prepare("DELETE FROM replay_digests WHERE expires_at <= ?"),
   };
-  /** @type {Map<string, number>} digest → expiry, waiting for the write lock */
-  const waiting = new Map();
-  /** @type {NodeJS.Timeout | null} */
-  let timer = null;
   let accepted = 0;
-
-  function flush() {
-    if (timer) clearTimeout(timer);
-    timer = null;
-    // Closed without its server (a tool, a test): there is nowhere left to write to.
-    if (!db.open) return;
-    const at = now();
-    try {
-      db.transaction(() => {
-        for (const [digest, expiry] of waiting) if (expiry > at) q.put.run({ digest, expiry, at });
-        q.sweep.run(at);
-      })();
-      waiting.clear();
-    } catch (error) {
-      if (!isBusy(error)) throw error;
-      timer ??= setTimeout(flush, retryMs);
-      timer.unref();
-    }
-  }
 
   return {
     /**
      * @param {string} digest of a token that decrypted and is within its window
-     * @returns {boolean} false when the same token was already accepted
+     * @returns {Promise<boolean>} false when the same token was already accepted
+     * @throws {import('./db.mjs').DatabaseBusy} when another process holds the write lock too long
      */
     accept(digest) {
-      const at = now();
-      const held = waiting.get(digest);
-      if (held !== undefined && held > at) return false;
-      try {
+      return store.whenUnlocked(() => {
+        const at = now();
         const fresh = q.put.run({ digest, expiry: at + windowMs, at }).changes === 1;
         if (fresh && ++accepted % SWEEP_EVERY === 0) q.sweep.run(at);
         return fresh;
+      });
+    },
+
+    /** Deletes the digests whose window is over; the server calls it before it closes. */
+    flush() {
+      try {
+        if (db.open) q.sweep.run(now());
       } catch (error) {
         if (!isBusy(error)) throw error;
       }
-      if (q.seen.get(digest, at)) return false;
-      waiting.set(digest, at + windowMs);
-      timer ??= setTimeout(flush, retryMs);
-      timer.unref();
-      return true;
     },
-
-    /** Writes the digests kept while the file was locked; the server calls it before it closes. */
-    flush,
   };
 }
 

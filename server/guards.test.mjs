@@ -1,7 +1,6 @@
 // @ts-check
 import v8 from "node:v8";
 import vm from "node:vm";
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Store } from "./db.mjs";
 import {
@@ -17,7 +16,6 @@ import {
   nestsDeeperThan,
   readJsonText,
 } from "./guards.mjs";
-import { migrate } from "./schema/index.mjs";
 import { makeDir, removeTempDirs } from "./testServer.mjs";
 
 afterEach(removeTempDirs);
@@ -261,41 +259,33 @@ describe("sign-in attempt limits", () => {
 });
 
 describe("replay memory", () => {
-  /** A database as the server opens it, with its schema. */
-  function database() {
-    const db = new Database(":memory:");
-    migrate(db);
-    return db;
-  }
-
-  it("refuses a token seen within the window and forgets it afterwards", () => {
+  it("refuses a token seen within the window and forgets it afterwards", async () => {
     const clock = fakeClock();
-    const guard = createReplayGuard({ windowMs: 1000, db: database(), ...clock });
-    expect(guard.accept("a")).toBe(true);
-    expect(guard.accept("b")).toBe(true);
-    expect(guard.accept("a")).toBe(false);
+    const guard = createReplayGuard({ windowMs: 1000, store: newStore(), ...clock });
+    expect(await guard.accept("a")).toBe(true);
+    expect(await guard.accept("b")).toBe(true);
+    expect(await guard.accept("a")).toBe(false);
     guard.flush();
     clock.advance(999);
-    expect(guard.accept("b")).toBe(false);
+    expect(await guard.accept("b")).toBe(false);
     clock.advance(1);
-    expect(guard.accept("a")).toBe(true);
+    expect(await guard.accept("a")).toBe(true);
   });
 
-  it("remembers every token of its window, however many, also after a restart", () => {
+  it("remembers every token of its window, however many, also after a restart", async () => {
     const clock = fakeClock();
-    const db = database();
-    const guard = createReplayGuard({ windowMs: 60_000, db, ...clock });
-    expect(guard.accept("first")).toBe(true);
-    for (let i = 0; i < 210_000; i++) guard.accept(`t${i}`);
-    expect(guard.accept("first")).toBe(false);
-    guard.flush();
-    const restarted = createReplayGuard({ windowMs: 60_000, db, ...clock });
-    expect(restarted.accept("first")).toBe(false);
-    expect(restarted.accept("t209999")).toBe(false);
+    const store = newStore();
+    const guard = createReplayGuard({ windowMs: 60_000, store, ...clock });
+    expect(await guard.accept("first")).toBe(true);
+    for (let i = 0; i < 210_000; i++) await guard.accept(`t${i}`);
+    expect(await guard.accept("first")).toBe(false);
+    const restarted = createReplayGuard({ windowMs: 60_000, store, ...clock });
+    expect(await restarted.accept("first")).toBe(false);
+    expect(await restarted.accept("t209999")).toBe(false);
     clock.advance(60_000);
     restarted.flush();
     // Past the window the file keeps nothing of them.
-    expect(db.prepare("SELECT count(*) AS n FROM replay_digests").get()).toEqual({ n: 0 });
+    expect(store.db.prepare("SELECT count(*) AS n FROM replay_digests").get()).toEqual({ n: 0 });
   });
 });
 

@@ -5,7 +5,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { MESSAGES } from "./frame.mjs";
 import { addPopup } from "./methods/messages.mjs";
 import { tooManyAttempts } from "./methods/session.mjs";
-import { call, envelope, postForm, removeTempDirs, startServer } from "./testServer.mjs";
+import path from "node:path";
+import {
+  call,
+  envelope,
+  holdWriteLock,
+  postForm,
+  removeTempDirs,
+  startServer,
+} from "./testServer.mjs";
 
 /** @type {Awaited<ReturnType<typeof startServer>>[]} */
 const running = [];
@@ -83,6 +91,22 @@ describe("servers on one file", () => {
     const answers = await Promise.all([postForm(one.url, body), postForm(two.url, body)]);
     expect(answers.map((a) => a.result).sort()).toEqual([0, 1]);
     expect(answers.find((a) => a.result === 0)?.message).toBe(MESSAGES.replayed);
+  });
+
+  it("refuse a token the other has accepted while a third process held the write lock", async () => {
+    const one = await serve();
+    const two = await serve(one.dir);
+    const lock = await holdWriteLock(path.join(one.dir, "server.sqlite"), 60_000);
+    const body = envelope({
+      method: "get_config",
+      token: "no session",
+      device_id: "d",
+      location: "",
+    });
+    const answers = Promise.all([postForm(one.url, body), postForm(two.url, body)]);
+    await lock.release();
+    const messages = (await answers).map((a) => a.message).sort();
+    expect(messages).toEqual([MESSAGES.session, MESSAGES.replayed].sort());
   });
 
   it("show a pop-up meant once per start by one of them only", async () => {

@@ -24,7 +24,7 @@ describe("schema steps", () => {
     }
   });
 
-  it("keep a session of the first release for its idle time, and remember tokens from then on", () => {
+  it("keep a session of the first release for its idle time, and remember tokens from then on", async () => {
     const file = copyOfRelease(1);
     const made = Date.now() - 60_000;
     const token = "a-session-of-the-first-release";
@@ -42,8 +42,8 @@ describe("schema steps", () => {
       const day = 24 * 60 * 60_000;
       expect(store.userForToken(token, { idleMs: day })?.username).toBe("demo");
       expect(store.userForToken(token, { at: made + 2 * day, idleMs: day })).toBeNull();
-      const guard = createReplayGuard({ windowMs: 1000, db: store.db });
-      expect(guard.accept("digest")).toBe(true);
+      const guard = createReplayGuard({ windowMs: 1000, store });
+      expect(await guard.accept("digest")).toBe(true);
       expect(store.db.prepare("SELECT digest FROM replay_digests").all()).toEqual([
         { digest: "digest" },
       ]);
