@@ -125,13 +125,15 @@ export class Store {
   /**
    * @param {string} username compared exactly, not trimmed
    * @param {string} password
+   * @param {{ sender?: string }} [options] sender: the client's address; the checks of
+   *   different senders take turns
    * @returns {Promise<UserRow | null>}
    */
-  async checkLogin(username, password) {
+  async checkLogin(username, password, { sender } = {}) {
     const row = /** @type {{ id: number, password_hash: string } | undefined} */ (
       this.statements.passwordByName.get(username)
     );
-    const ok = await verifyPassword(password, row ? row.password_hash : DUMMY_HASH);
+    const ok = await verifyPassword(password, row ? row.password_hash : DUMMY_HASH, { sender });
     return row && ok ? this.userById(row.id) : null;
   }
 

@@ -22,7 +22,7 @@ export const methods = {
       /** @type {import('../db.mjs').UserRow | null} */
       let user = null;
       try {
-        user = await ctx.store.checkLogin(username, password);
+        user = await ctx.store.checkLogin(username, password, { sender: ctx.client });
       } finally {
         // On record before the answer, for every process on the file.
         await attempt.end(user !== null);
