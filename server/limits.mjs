@@ -20,8 +20,10 @@ const MAX_WAITING = 64;
 // Past this many rows of failures, the oldest counts below the limit are the first to go, then
 // the oldest locks whose wait is over; locks under way are never dropped.
 export const MAX_FAILURE_ROWS = 200_000;
-// How many writes go by between two looks at what may be forgotten.
+// How many writes go by between two looks at what may be forgotten, and how many such looks
+// between two counts of the rows.
 const SWEEP_EVERY = 256;
+const RECOUNT_EVERY = 16;
 
 /**
  * A short, fixed-size digest of the parts, so a key's cost never depends on what was sent.
@@ -72,10 +74,13 @@ export function createAttemptLimiter({
     record: db.prepare(
       "SELECT failures, last_failure AS lastFailure, blocked_until AS blockedUntil FROM signin_failures WHERE key = ?",
     ),
-    fail: db.prepare(
-      `INSERT INTO signin_failures (key, failures, last_failure, blocked_until) VALUES (@key, @failures, @at, @blockedUntil)
-       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_failure = excluded.last_failure,
-         blocked_until = excluded.blocked_until`,
+    update: db.prepare(
+      `UPDATE signin_failures SET failures = @failures, last_failure = @at, blocked_until = @blockedUntil
+       WHERE key = @key`,
+    ),
+    insert: db.prepare(
+      `INSERT INTO signin_failures (key, failures, last_failure, blocked_until)
+       VALUES (@key, @failures, @at, @blockedUntil)`,
     ),
     clear: db.prepare("DELETE FROM signin_failures WHERE key = ?"),
     known: db.prepare("SELECT 1 FROM signin_devices WHERE key = ? AND signed_in_at > ?"),
@@ -98,6 +103,10 @@ export function createAttemptLimiter({
   /** @type {Map<string, Flight>} */
   const flights = new Map();
   let writes = 0;
+  let sweeps = 0;
+  const countRows = () => /** @type {{ n: number }} */ (q.rows.get()).n;
+  // Rows of failures in the file, as this process has seen them change.
+  let rows = countRows();
 
   /**
    * @param {string} key
@@ -127,12 +136,15 @@ export function createAttemptLimiter({
 
   /** @param {number} at */
   function sweep(at) {
-    q.forget.run(at - FORGET_AFTER_MS);
+    rows -= q.forget.run(at - FORGET_AFTER_MS).changes;
     q.forgetDevices.run(at - KNOWN_ADDRESS_MS);
-    const over = /** @type {{ n: number }} */ (q.rows.get()).n - maxRows;
+    // Counting is a scan of the table: now and then, to take in other processes' rows.
+    if (++sweeps % RECOUNT_EVERY === 0) rows = countRows();
+    const over = rows - maxRows;
     if (over > 0) {
-      const dropped = q.dropCounts.run(over).changes;
-      if (dropped < over) q.dropPastLocks.run(at, over - dropped);
+      let dropped = q.dropCounts.run(over).changes;
+      if (dropped < over) dropped += q.dropPastLocks.run(at, over - dropped).changes;
+      rows -= dropped;
     }
   }
 
@@ -146,7 +158,7 @@ export function createAttemptLimiter({
     db.transaction(() => {
       for (const key of keys) {
         if (ok) {
-          q.clear.run(key);
+          rows -= q.clear.run(key).changes;
           continue;
         }
         const failures = (recordOf(key, at)?.failures ?? 0) + 1;
@@ -155,11 +167,16 @@ export function createAttemptLimiter({
           failures >= MAX_FAILURES_IN_A_ROW
             ? at + Math.min(FIRST_DELAY_MS * 2 ** doublings, MAX_DELAY_MS)
             : 0;
-        q.fail.run({ key, failures, at, blockedUntil });
+        const row = { key, failures, at, blockedUntil };
+        if (q.update.run(row).changes === 0) {
+          q.insert.run(row);
+          rows += 1;
+        }
       }
       if (ok) q.signedIn.run(device, at);
       if (++writes % SWEEP_EVERY === 0) sweep(at);
-    })();
+      // Taking the write lock first: the counts read are those written over.
+    }).immediate();
   }
 
   return {
