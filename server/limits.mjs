@@ -155,6 +155,7 @@ export function createAttemptLimiter({
    */
   function record(keys, device, ok) {
     const at = now();
+    // The write lock is taken first, so that the counts read are those written over.
     db.transaction(() => {
       for (const key of keys) {
         if (ok) {
@@ -175,7 +176,6 @@ export function createAttemptLimiter({
       }
       if (ok) q.signedIn.run(device, at);
       if (++writes % SWEEP_EVERY === 0) sweep(at);
-      // Taking the write lock first: the counts read are those written over.
     }).immediate();
   }
 
