@@ -291,5 +291,5 @@ export function createApi({
     replays.flush();
   }
 
-  return { dispatch, handleHttp, methods: table, refusals, close };
+  return { dispatch, handleHttp, methods: table, refusals, attempts, close };
 }

@@ -9,6 +9,7 @@ import { createServerFernet } from "./fernet.mjs";
 import { SESSION_IDLE_DAYS } from "./settings.mjs";
 import { createStaticHandler, sendText } from "./static.mjs";
 import { createTileServer, TILE_PREFIX } from "./tiles.mjs";
+import { createOffice, OFFICE_PREFIX } from "./office/index.mjs";
 
 export const API_PATH = "/velkar/api";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -26,6 +27,7 @@ const awaitsBody = (req) =>
  * @property {import('node:http').Server} server
  * @property {Store} store the database, for tests and tools that configure the server
  * @property {ReturnType<typeof createTileServer>} tiles the drawn map tiles
+ * @property {ReturnType<typeof createOffice>} office the office console's data
  * @property {(port?: number, host?: string) => Promise<{ url: string, port: number }>} listen
  * @property {() => Promise<void>} close finishes the requests in flight, refuses new ones and
  *   closes the database
@@ -66,6 +68,7 @@ const CLOSING_IDLE_MS = 1000;
  *   request body not whole this long after its headers is cut off
  * @param {Parameters<typeof createTileServer>[0]} [options.tiles] the tile cache's size and the
  *   number of tiles drawn at once
+ * @param {number} [options.officeIdleMs] an office console session unused this long ends
  * @returns {App}
  */
 export function createApp({
@@ -86,6 +89,7 @@ export function createApp({
   lockWaitMs = LOCK_WAIT_MS,
   idleTimeoutMs = IDLE_TIMEOUT_MS,
   tiles: tileOptions,
+  officeIdleMs,
 }) {
   const fernet = createServerFernet(cipherKey);
   const store = new Store(dbPath, { demo, serving: true, lockWaitMs });
@@ -112,6 +116,14 @@ export function createApp({
     clientAddress,
     fixedSmsCode,
     sessionIdleMs,
+  });
+  const office = createOffice({
+    store,
+    attempts: api.attempts,
+    clientAddress,
+    now,
+    idleMs: officeIdleMs,
+    log,
   });
   const serveStatic = createStaticHandler(staticDir, { log });
   const tiles = createTileServer(tileOptions);
@@ -156,7 +168,9 @@ export function createApp({
           ? api.handleHttp
           : pathname.startsWith(TILE_PREFIX)
             ? tiles.serve
-            : serveStatic;
+            : pathname.startsWith(OFFICE_PREFIX)
+              ? office.handle
+              : serveStatic;
       handler(req, res)
         .catch((/** @type {unknown} */ error) => {
           log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
@@ -251,6 +265,7 @@ export function createApp({
     server,
     store,
     tiles,
+    office,
     listen(port = 0, host = "127.0.0.1") {
       return new Promise((resolve, reject) => {
         server.once("error", reject);

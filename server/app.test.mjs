@@ -30,7 +30,8 @@ beforeAll(async () => {
     "dist/icon.svg": "<svg/>",
     "dist/assets/words-Q1w2E3r4.js": SCRIPT,
     "dist/assets/plain-Q1w2E3r4.css": "body{}",
-    "dist/office/index.html": OFFICE,
+    "dist/office.html": OFFICE,
+    "dist/tools/index.html": PREVIEW,
     "dist/assets/stale-Q1w2E3r4.js": "export const changed = 1;\n",
   });
   fs.writeFileSync(path.join(dir, "dist/assets/words-Q1w2E3r4.js.br"), BROTLI);
@@ -105,6 +106,8 @@ describe("static client", () => {
     ["/office", OFFICE],
     ["/office/", OFFICE],
     ["/office/accounts/7", OFFICE],
+    ["/tools/", PREVIEW],
+    ["/tools/a/b", PREVIEW],
   ])("answers %s with the page built for it", async (target, page) => {
     const res = await get(target);
     expect([res.status, res.headers["content-type"], res.body]).toEqual([

@@ -13,6 +13,7 @@ import {
   verifyPassword,
 } from "./db.mjs";
 import { DEV_CIPHER_KEY, readSettings, SettingsError } from "./settings.mjs";
+import { officeAccountsWithDemoPasswordInFile } from "./office/accounts.mjs";
 
 /**
  * @param {string} message
@@ -119,6 +120,15 @@ if (accounts) {
       );
     }
   }
+}
+
+if (accounts && !demo) {
+  const open = await officeAccountsWithDemoPasswordInFile(dbPath);
+  if (open.length > 0)
+    refuse(
+      `In the database ${dbPath} the office accounts ${open.join(", ")} have the demo password. ` +
+        "Set their passwords with npm run server:admin -- office-password <user>.",
+    );
 }
 
 try {

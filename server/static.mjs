@@ -221,19 +221,20 @@ export function loadStaticFiles(staticDir, log) {
 }
 
 /**
- * The page that answers a client route (a path without an extension): the page built for it
- * (`/preview` is preview.html, `/office/` is office/index.html), or else that of the nearest
- * folder above it that has one, down to the app's own index.html.
+ * The page that answers a client route (a path without an extension): the page built for it or
+ * for the nearest path above it (`/preview` is preview.html, `/office/…` office.html or
+ * office/index.html), down to the app's own index.html.
  * @param {Map<string, StaticFile>} files
  * @param {string[]} segments
  */
 function pageFor(files, segments) {
   const named = segments.filter(Boolean);
-  const own = named.length > 0 ? files.get(`/${named.join("/")}.html`) : undefined;
-  if (own) return own;
   for (let n = named.length; n >= 0; n--) {
-    const index = files.get(`/${[...named.slice(0, n), "index.html"].join("/")}`);
-    if (index) return index;
+    const above = named.slice(0, n);
+    const page =
+      (n > 0 ? files.get(`/${above.join("/")}.html`) : undefined) ??
+      files.get(`/${[...above, "index.html"].join("/")}`);
+    if (page) return page;
   }
   return undefined;
 }
