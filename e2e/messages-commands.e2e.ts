@@ -1,6 +1,7 @@
 // Messages set with `npm run server:messages` while the server runs: a required update that
 // ends the app on cancel, a pop-up whose link is a script, and every header kind.
 import { spawnSync } from "node:child_process";
+import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import {
   DEMO_PASSWORD,
@@ -62,17 +63,29 @@ test("a pop-up whose link is a script shows the toast and runs nothing", async (
   server,
 }) => {
   serverMessages(server.dbPath, "clear");
-  serverMessages(
-    server.dbPath,
-    "popup",
-    "add",
-    "--title",
-    "پیوند",
-    "--ok",
-    "باز کن",
-    "--link",
-    "javascript:window.__ran=1",
+  // The command refuses such a link; written into the file as another tool might.
+  const db = new Database(server.dbPath);
+  db.pragma("busy_timeout = 5000");
+  const description = {
+    type: "info",
+    title: "پیوند",
+    titleColor: "#000000",
+    text: "",
+    color: "#212121",
+    okText: "باز کن",
+    okColor: "#ffffff",
+    okBackground: "#1565c0",
+    cancelText: "بستن",
+    cancelColor: "#ffffff",
+    cancelBackground: "#9e9e9e",
+    radius: 8,
+    link: { schema: "javascript", path: "window.__ran=1" },
+    cancelClose: false,
+  };
+  db.prepare("INSERT INTO message_popups (user_id, description) VALUES (NULL, ?)").run(
+    JSON.stringify(description),
   );
+  db.close();
   const phone = await newPhone();
   const opened: string[] = [];
   phone.context.on("page", (p) => opened.push(p.url()));

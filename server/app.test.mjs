@@ -117,15 +117,21 @@ describe("static client", () => {
     ]);
   });
 
-  it("serves what the folder held at start, without reading it again", async () => {
-    const dir = makeDir({ "dist/index.html": INDEX, "dist/app.js": "1" });
+  it("keeps each hashed bundle as first read, and serves a new deployment's pages at once", async () => {
+    const dir = makeDir({ "dist/index.html": INDEX, "dist/assets/app-Q1w2E3r4.js": "1" });
     const own = await startServer({ dir });
     try {
-      fs.rmSync(path.join(dir, "dist"), { recursive: true });
-      const [page, script] = await Promise.all(
-        ["/", "/app.js"].map((t) => rawRequest(own.port, t)),
+      const dist = path.join(dir, "dist");
+      fs.rmSync(path.join(dist, "assets"), { recursive: true });
+      fs.writeFileSync(path.join(dist, "index.html"), "a new release");
+      fs.mkdirSync(path.join(dist, "assets"));
+      fs.writeFileSync(path.join(dist, "assets", "app-Z9y8X7w6.js"), "2");
+      const bodies = await Promise.all(
+        ["/", "/assets/app-Q1w2E3r4.js", "/assets/app-Z9y8X7w6.js"].map(
+          async (t) => (await rawRequest(own.port, t)).body,
+        ),
       );
-      expect([page.body, script.body]).toEqual([INDEX, "1"]);
+      expect(bodies).toEqual(["a new release", "1", "2"]);
     } finally {
       await own.app.close();
     }

@@ -179,6 +179,11 @@ export function runCommand(db, args) {
         } catch {
           throw new UsageError("--json is not JSON");
         }
+        const schema = description?.link?.schema;
+        if (schema !== undefined && !OPENABLE_SCHEMES.has(String(schema).toLowerCase()))
+          throw new UsageError(
+            `the link must be one of ${[...OPENABLE_SCHEMES].join(", ")} links, not ${schema}:`,
+          );
       } else {
         description = {
           type: values.type ?? "info",

@@ -1,7 +1,7 @@
 // @ts-check
-// The built client, read into memory once at start: every file of the static folder with its
-// brotli and gzip copies, so that a request never waits for the disk or the thread pool (which
-// also hashes nothing: passwords have threads of their own).
+// The built client, read into memory at start: every file of the static folder with its brotli
+// and gzip copies, so that a request never waits for the disk or the thread pool (which also
+// hashes nothing: passwords have threads of their own).
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -44,7 +44,7 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
 const NO_BUILD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Client not built</title></head>
-<body><p>The client has not been built yet. Run <code>npm run build:dev</code>, then restart the server.</p></body>
+<body><p>The client has not been built yet. Run <code>npm run build:dev</code>, then reload.</p></body>
 </html>
 `;
 
@@ -139,68 +139,89 @@ const tagOf = (body) =>
   `W/"${crypto.createHash("sha256").update(body).digest("base64url").slice(0, 16)}"`;
 
 /**
- * Every regular file under the root, by URL path, read once. A link that leads out of the
- * folder is left out; so is a compressed copy that does not hold its file's content (made from
- * an earlier build, or damaged), whatever its time says.
+ * @typedef {object} Entry a file as it was read, with what says whether it is still the same
+ * @property {StaticFile} file
+ * @property {string} seen the file's and its copies' identity, size and time when read
+ */
+
+/** @param {fs.Stats | undefined} stats */
+const signature = (stats) =>
+  stats?.isFile() ? `${stats.ino}:${stats.size}:${stats.mtimeMs}` : "none";
+
+/**
+ * The files of the static folder, by URL path, in memory. All are read at start; a file whose
+ * name changes with its content (a hashed bundle) is never looked at again, and the few others
+ * (the pages, the worker, the manifest) are checked by a stat of their own at each request, a
+ * call of microseconds that waits for no thread, so that a new deployment is served at once. A
+ * link that leads out of the folder is left out; so is a compressed copy that does not hold its
+ * file's content (made from an earlier build, or damaged), whatever its time says.
  * @param {string} staticDir
  * @param {(line: string) => void} log
- * @returns {Map<string, StaticFile>}
  */
-export function loadStaticFiles(staticDir, log) {
-  /** @type {Map<string, StaticFile>} */
-  const files = new Map();
-  let root;
-  try {
-    root = fs.realpathSync(staticDir);
-  } catch {
-    return files;
-  }
-  /** @type {Map<string, Buffer>} */
-  const read = new Map();
+export function createStaticFiles(staticDir, log) {
+  /** @type {Map<string, Entry>} */
+  const entries = new Map();
   let total = 0;
-  /** @param {string} dir */
-  const walk = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      let real;
-      try {
-        real = fs.realpathSync(full);
-      } catch {
-        continue;
-      }
-      if (!real.startsWith(root + path.sep)) continue;
-      const stats = fs.statSync(real);
-      if (stats.isDirectory()) {
-        // A link to a folder inside is served where it lies.
-        if (!entry.isSymbolicLink()) walk(full);
-        continue;
-      }
-      if (!stats.isFile()) continue;
-      if (total + stats.size > MAX_STATIC_BYTES) {
-        log(`static: ${path.relative(root, full)} left out, past ${MAX_STATIC_BYTES} bytes in all`);
-        continue;
-      }
-      total += stats.size;
-      read.set("/" + path.relative(root, full).split(path.sep).join("/"), fs.readFileSync(real));
+  /** @type {string | undefined} */
+  let root;
+  const findRoot = () => {
+    try {
+      root ??= fs.realpathSync(staticDir);
+    } catch {
+      // Not built yet.
     }
+    return root;
   };
-  walk(root);
 
-  for (const [urlPath, body] of read) {
-    const coding = CODINGS.find(([, suffix]) => urlPath.endsWith(suffix));
-    if (
-      coding &&
-      COMPRESSIBLE.test(urlPath.slice(0, -coding[1].length)) &&
-      read.has(urlPath.slice(0, -coding[1].length))
-    )
-      continue;
+  /**
+   * The real path of a URL path's file, when it lies inside the folder.
+   * @param {string} urlPath
+   */
+  function realFile(urlPath) {
+    const base = findRoot();
+    if (!base) return null;
+    try {
+      const real = fs.realpathSync(path.join(base, ...urlPath.slice(1).split("/")));
+      return real.startsWith(base + path.sep) ? real : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The identity of the file and its copies as they are now; "none" when it is not a file.
+   * @param {string} urlPath
+   */
+  function seenNow(urlPath) {
+    const real = realFile(urlPath);
+    if (!real) return "none";
+    const own = signature(fs.statSync(real, { throwIfNoEntry: false }));
+    if (own === "none" || !COMPRESSIBLE.test(urlPath)) return own;
+    const copies = CODINGS.map(([, suffix]) => {
+      const copy = realFile(urlPath + suffix);
+      return copy ? signature(fs.statSync(copy, { throwIfNoEntry: false })) : "none";
+    });
+    return [own, ...copies].join("|");
+  }
+
+  /**
+   * Reads the file and its copies; undefined when it is not there or past the bound.
+   * @param {string} urlPath
+   * @param {string} seen
+   * @returns {Entry | undefined}
+   */
+  function read(urlPath, seen) {
+    const real = realFile(urlPath);
+    if (!real) return undefined;
+    const body = fs.readFileSync(real);
     const compressible = COMPRESSIBLE.test(urlPath);
     /** @type {Map<string, Variant>} */
     const copies = new Map();
     if (compressible)
       for (const [encoding, suffix, decompress] of CODINGS) {
-        const copy = read.get(urlPath + suffix);
-        if (!copy) continue;
+        const copyFile = realFile(urlPath + suffix);
+        if (!copyFile) continue;
+        const copy = fs.readFileSync(copyFile);
         let same = false;
         try {
           same = decompress(copy).equals(body);
@@ -210,21 +231,71 @@ export function loadStaticFiles(staticDir, log) {
         if (same) copies.set(encoding, { body: copy, etag: tagOf(copy), encoding });
         else log(`static: ${urlPath}${suffix} does not hold ${urlPath}; it is not served`);
       }
-    files.set(urlPath, {
+    const size = body.length + [...copies.values()].reduce((n, c) => n + c.body.length, 0);
+    if (total + size > MAX_STATIC_BYTES) {
+      log(`static: ${urlPath} left out, past ${MAX_STATIC_BYTES} bytes in all`);
+      return undefined;
+    }
+    total += size;
+    const file = {
       type: CONTENT_TYPES[path.extname(urlPath).toLowerCase()] ?? "application/octet-stream",
       compressible,
       plain: { body, etag: tagOf(body) },
       copies,
-    });
+    };
+    return { file, seen };
   }
-  return files;
+
+  /** @param {string} urlPath */
+  function forget(urlPath) {
+    const old = entries.get(urlPath);
+    if (!old) return;
+    entries.delete(urlPath);
+    total -= [old.file.plain, ...old.file.copies.values()].reduce((n, v) => n + v.body.length, 0);
+  }
+
+  /**
+   * @param {string} urlPath
+   * @returns {StaticFile | undefined}
+   */
+  function get(urlPath) {
+    const kept = entries.get(urlPath);
+    if (kept && HASHED_ASSET.test(urlPath)) return kept.file;
+    const seen = seenNow(urlPath);
+    if (kept && kept.seen === seen) return kept.file;
+    forget(urlPath);
+    if (seen === "none") return undefined;
+    const entry = read(urlPath, seen);
+    if (entry) entries.set(urlPath, entry);
+    return entry?.file;
+  }
+
+  const base = findRoot();
+  if (base) {
+    /** @param {string} dir */
+    const walk = (dir) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else {
+          const urlPath = "/" + path.relative(base, full).split(path.sep).join("/");
+          const copyOf = CODINGS.find(([, suffix]) => urlPath.endsWith(suffix));
+          // A copy is read with its file.
+          if (copyOf && fs.existsSync(full.slice(0, -copyOf[1].length))) continue;
+          get(urlPath);
+        }
+      }
+    };
+    walk(base);
+  }
+  return { get };
 }
 
 /**
  * The page that answers a client route (a path without an extension): the page built for it or
  * for the nearest path above it (`/preview` is preview.html, `/office/…` office.html or
  * office/index.html), down to the app's own index.html.
- * @param {Map<string, StaticFile>} files
+ * @param {{ get: (urlPath: string) => StaticFile | undefined }} files
  * @param {string[]} segments
  */
 function pageFor(files, segments) {
@@ -244,7 +315,7 @@ function pageFor(files, segments) {
  * @param {{ log?: (line: string) => void }} [options]
  */
 export function createStaticHandler(staticDir, { log = () => {} } = {}) {
-  const files = loadStaticFiles(staticDir, log);
+  const files = createStaticFiles(staticDir, log);
 
   /**
    * @param {import('node:http').IncomingMessage} req

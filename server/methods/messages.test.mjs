@@ -245,6 +245,11 @@ describe("server:messages", { timeout: 30_000 }, () => {
     ["a script link", ["popup", "add", "--link", "javascript:alert(1)"], /not javascript:/],
     ["a data link", ["popup", "add", "--link", "DATA:text/html,x"], /not data:/],
     [
+      "a script link given as JSON",
+      ["popup", "add", "--json", '{"link":{"schema":"javascript","path":"alert(1)"}}'],
+      /not javascript:/,
+    ],
+    [
       "an update link that is not https",
       ["update", "optional", "--version", "2", "--link", "http://example.org/a.apk"],
       /must be an https link/,
