@@ -2,6 +2,7 @@
 // ends the app on cancel, a pop-up whose link is a script, and every header kind.
 import { spawnSync } from "node:child_process";
 import Database from "better-sqlite3";
+import { DEMO_POPUP } from "../server/demo/messages.mjs";
 import type { Page } from "playwright-core";
 import {
   DEMO_PASSWORD,
@@ -67,20 +68,11 @@ test("a pop-up whose link is a script shows the toast and runs nothing", async (
   const db = new Database(server.dbPath);
   db.pragma("busy_timeout = 5000");
   const description = {
-    type: "info",
+    ...DEMO_POPUP,
     title: "پیوند",
-    titleColor: "#000000",
     text: "",
-    color: "#212121",
     okText: "باز کن",
-    okColor: "#ffffff",
-    okBackground: "#1565c0",
-    cancelText: "بستن",
-    cancelColor: "#ffffff",
-    cancelBackground: "#9e9e9e",
-    radius: 8,
     link: { schema: "javascript", path: "window.__ran=1" },
-    cancelClose: false,
   };
   db.prepare("INSERT INTO message_popups (user_id, description) VALUES (NULL, ?)").run(
     JSON.stringify(description),
