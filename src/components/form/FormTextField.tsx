@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useId,
   useLayoutEffect,
   useMemo,
@@ -19,6 +20,7 @@ import {
   keyboardAttributes,
   useFormContext,
   useFormField,
+  useShownText,
   type FieldBehaviour,
   type FormContextValue,
   type Keyboard,
@@ -126,7 +128,7 @@ export function FormTextField(props: FormTextFieldProps) {
     lines,
     readOnly,
   } = props;
-  const { store, error, onChange, disabled } = useFormField(props);
+  const { store, error, inputRef, disabled } = useFormField(props);
   const multiline = (lines !== undefined && lines > 1) || maxRows !== undefined;
   // A keystroke redraws only the input that shows the text (StoreInput), not the whole field;
   // the counter and a multi-line field's resizing need the text here.
@@ -171,7 +173,7 @@ export function FormTextField(props: FormTextFieldProps) {
         aria-describedby={helperId}
         value={multiline ? text : undefined}
         placeholder={hint}
-        onChange={(e) => onChange(e.target.value)}
+        inputRef={inputRef}
         multiline={multiline}
         rows={lines !== undefined && lines > 1 ? lines : undefined}
         maxRows={maxRows}
@@ -202,8 +204,9 @@ type StoreInputProps = InputHTMLAttributes<HTMLInputElement> & {
 };
 
 /**
- * The field's input, showing its store's text. MUI sees an uncontrolled input, so it learns
- * here whether the field is filled (the label's place), also when code replaces the text.
+ * The field's input, showing its store's text. It is not React's to write: the field writes its
+ * cleaned text itself (never into a keyboard's composition) and text set from code is written on
+ * its change. MUI learns here whether the field is filled (the label's place).
  */
 function StoreInput(props: InputBaseComponentProps) {
   const {
@@ -213,14 +216,26 @@ function StoreInput(props: InputBaseComponentProps) {
     ref,
     ...rest
   } = props as StoreInputProps;
-  const text = useSyncExternalStore(store.subscribe, store.getText, store.getText);
+  const filled = useSyncExternalStore(
+    store.subscribe,
+    () => store.text !== "",
+    () => store.text !== "",
+  );
   const control = useFormControl();
   const onFilled = control?.onFilled;
   const onEmpty = control?.onEmpty;
-  const filled = text !== "";
   useLayoutEffect(() => {
     if (filled) onFilled?.();
     else onEmpty?.();
   }, [filled, onFilled, onEmpty]);
-  return <input {...rest} ref={ref} value={text} />;
+  const own = useShownText(store);
+  const forked = useCallback(
+    (element: HTMLInputElement | null) => {
+      own.current = element;
+      if (typeof ref === "function") return ref(element);
+      if (ref) ref.current = element;
+    },
+    [ref, own],
+  );
+  return <input {...rest} ref={forked} defaultValue={store.text} />;
 }

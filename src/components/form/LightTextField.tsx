@@ -2,39 +2,36 @@
 // toolkit's outlined field: for long lists of fields (a household's dependants), where a hundred
 // toolkit fields take long to draw and make every keystroke lay out and layer their blocks.
 // A keystroke does no drawing work at all: the input is uncontrolled and only text set from
-// code or changed by the cleaning (digits, mask, length) is written back into it. Nor does it
+// code or changed by the cleaning (digits, mask, length) is written back into it, never while a
+// keyboard composes. Nor does it
 // run the page's event handling: the field hears its own typing and the events end there, but
 // Enter, which the form's Enter rule needs.
-import { memo, useEffect, useId, useRef, type ReactNode } from "react";
+import { memo, useCallback, useId, type ReactNode } from "react";
 import { theme } from "../../theme";
 import { installStyleSheet } from "../../utils/styleSheet";
-import { keyboardAttributes, useFormField } from "./field";
+import { keyboardAttributes, useFormField, useShownText } from "./field";
 import type { FormTextFieldProps } from "./FormTextField";
 
 export type LightTextFieldProps = Omit<FormTextFieldProps, "counter" | "lines" | "maxRows">;
 
 export const LightTextField = memo(function LightTextField(props: LightTextFieldProps) {
   const { label, keyboard = "text", dir, hint, startAdornment, readOnly } = props;
-  const { store, error, onChange, disabled } = useFormField(props);
+  const { store, error, inputRef, disabled } = useFormField(props);
   const id = useId();
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const show = () => {
-      const element = input.current;
-      if (element && element.value !== store.text) element.value = store.text;
-    };
-    show();
-    return store.subscribe(show);
-  }, [store]);
-  const latest = useRef({ onChange, store });
-  latest.current = { onChange, store };
-  useEffect(
-    () =>
-      hearTyping(input.current!, (text) => {
-        latest.current.onChange(text);
-        return latest.current.store.text;
-      }),
-    [],
+  const input = useShownText(store);
+  const ref = useCallback(
+    (element: HTMLInputElement | null) => {
+      input.current = element;
+      if (!element) return;
+      const cleans = inputRef(element);
+      const keeps = keepTyping(element);
+      return () => {
+        input.current = null;
+        cleans?.();
+        keeps();
+      };
+    },
+    [inputRef, input],
   );
   const helperId = `${id}-helper`;
   const className =
@@ -47,7 +44,7 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
       <div className="lf-box">
         {startAdornment}
         <input
-          ref={input}
+          ref={ref}
           id={id}
           className="lf-input"
           type={keyboard === "password" ? "password" : "text"}
@@ -136,18 +133,13 @@ const TYPING_EVENTS = [
 ] as const;
 
 /**
- * Hands each text typed into `element` to `onText`, which gives the text kept (cleaned of what
- * the field does not take), shown in its place; ends the typing's events at the element but for
- * Enter, which goes on to the form. Gives the function that stops listening.
+ * Ends the typing's events at `element` (its field has heard them already) but for Enter, which
+ * goes on to the form. Gives the function that stops listening.
  */
-function hearTyping(element: HTMLInputElement, onText: (text: string) => string): () => void {
+function keepTyping(element: HTMLInputElement): () => void {
   const onEvent = (event: Event) => {
     if (event instanceof KeyboardEvent && event.key === "Enter") return;
     event.stopPropagation();
-    if (event.type === "input" || event.type === "change") {
-      const kept = onText(element.value);
-      if (element.value !== kept) element.value = kept;
-    }
   };
   for (const type of TYPING_EVENTS) element.addEventListener(type, onEvent);
   return () => {
