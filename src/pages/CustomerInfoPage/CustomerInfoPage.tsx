@@ -262,7 +262,7 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
                   hint={texts.fnameHint}
                   maxLength={12}
                   initialValue={textOf(record.fname)}
-                  validator={emptyCheck(texts.fnameEmpty)}
+                  validator={required(texts.fnameEmpty)}
                   onSaved={(text) => (record.fname = text)}
                 />
                 <FormTextField
@@ -270,7 +270,7 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
                   hint={texts.lnameHint}
                   maxLength={12}
                   initialValue={textOf(record.lname)}
-                  validator={emptyCheck(texts.lnameEmpty)}
+                  validator={required(texts.lnameEmpty)}
                   onSaved={(text) => (record.lname = text)}
                 />
               </Box>
