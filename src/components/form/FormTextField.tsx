@@ -163,12 +163,16 @@ export function FormTextField(props: FormTextFieldProps) {
       error={error !== null}
       disabled={disabled}
     >
-      <InputLabel htmlFor={id} id={`${id}-label`}>
-        {label}
-      </InputLabel>
+      {/* Without a label the field is named by its hint, which shows at rest (a label, even an
+          empty one, hides it until the field has focus). */}
+      {label !== "" && (
+        <InputLabel htmlFor={id} id={`${id}-label`}>
+          {label}
+        </InputLabel>
+      )}
       <OutlinedInput
         id={id}
-        label={label}
+        {...(label !== "" ? { label } : {})}
         fullWidth
         aria-describedby={helperId}
         value={multiline ? text : undefined}
@@ -183,6 +187,7 @@ export function FormTextField(props: FormTextFieldProps) {
         inputProps={{
           ...(multiline ? {} : { store }),
           dir,
+          ...(label === "" ? { "aria-label": hint } : {}),
           readOnly: disabled || readOnly,
           ...keyboardAttributes(keyboard),
         }}
