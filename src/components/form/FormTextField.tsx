@@ -27,6 +27,7 @@ import {
 } from "./field";
 import type { FormScope } from "./FormScope";
 import type { TextController } from "./TextController";
+import { FITTED_HINT_SIZE } from "./field";
 
 export { useFormContext };
 export type { FormContextValue, Keyboard };
@@ -113,6 +114,8 @@ export interface FormTextFieldProps extends FieldBehaviour {
   lines?: number;
   /** Shows its text without letting it be changed; it is still validated and saved. */
   readOnly?: boolean;
+  /** Draws the hint small enough to show whole in a narrow field (a date beside other choices). */
+  fitHint?: boolean;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -127,6 +130,7 @@ export function FormTextField(props: FormTextFieldProps) {
     maxRows,
     lines,
     readOnly,
+    fitHint,
   } = props;
   const { store, error, inputRef, disabled } = useFormField(props);
   const multiline = (lines !== undefined && lines > 1) || maxRows !== undefined;
@@ -158,6 +162,7 @@ export function FormTextField(props: FormTextFieldProps) {
   return (
     <FormControl
       className="MuiTextField-root"
+      {...(fitHint ? { sx: FIT_HINT } : {})}
       fullWidth
       variant="outlined"
       error={error !== null}
@@ -202,6 +207,14 @@ export function FormTextField(props: FormTextFieldProps) {
 }
 
 const noSubscription = () => () => {};
+
+// The hint's letters follow the room the field gives them. The box is its letters' container;
+// the sides are named mirrored, as the page's right-to-left styles turn them around.
+const FIT_HINT = {
+  "& .MuiOutlinedInput-root": { containerType: "inline-size", paddingLeft: "8px" },
+  "& .MuiInputBase-input": { paddingRight: "8px" },
+  "& .MuiInputBase-input::placeholder": { fontSize: FITTED_HINT_SIZE },
+} as const;
 
 type StoreInputProps = InputHTMLAttributes<HTMLInputElement> & {
   store: TextController;

@@ -9,13 +9,13 @@
 import { memo, useCallback, useId, type ReactNode } from "react";
 import { theme } from "../../theme";
 import { installStyleSheet } from "../../utils/styleSheet";
-import { keyboardAttributes, useFormField, useShownText } from "./field";
+import { FITTED_HINT_SIZE, keyboardAttributes, useFormField, useShownText } from "./field";
 import type { FormTextFieldProps } from "./FormTextField";
 
 export type LightTextFieldProps = Omit<FormTextFieldProps, "counter" | "lines" | "maxRows">;
 
 export const LightTextField = memo(function LightTextField(props: LightTextFieldProps) {
-  const { label, keyboard = "text", dir, hint, startAdornment, readOnly } = props;
+  const { label, keyboard = "text", dir, hint, startAdornment, readOnly, fitHint } = props;
   const { store, error, inputRef, disabled } = useFormField(props);
   const id = useId();
   const input = useShownText(store);
@@ -38,7 +38,8 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
     "lf" +
     (error !== null ? " lf-error" : "") +
     (disabled ? " lf-disabled" : "") +
-    (startAdornment ? " lf-adorned" : "");
+    (startAdornment ? " lf-adorned" : "") +
+    (fitHint ? " lf-fit-hint" : "");
   return (
     <div className={className}>
       <div className="lf-box">
@@ -235,6 +236,9 @@ const STYLES = `
 .lf-small .lf-outline > legend > span { padding: 0; }
 .lf-adornment { display: flex; max-height: 2em; align-items: center; white-space: nowrap;
   color: ${palette.action.active}; margin-left: 8px; }
+.lf-fit-hint .lf-box { container-type: inline-size; padding-right: 8px; }
+.lf-fit-hint .lf-input { padding-left: 8px; }
+.lf-fit-hint .lf-input::placeholder { font-size: ${FITTED_HINT_SIZE}; }
 .lf-item:focus-within { position: relative; z-index: 1; }
 .lf-icon { display: inline-flex; align-items: center; font-size: 1.5rem; justify-content: center; flex: 0 0 auto;
   box-sizing: border-box; margin: 0; padding: 4px; border: 0; border-radius: 50%; background: none;

@@ -211,6 +211,13 @@ export function hearEdits(
   };
 }
 
+/**
+ * The size of a fitted hint's letters (CSS, in its box's width): the date's hint, about nine
+ * times its letters' size wide, shows whole beside 34 px of icon and padding, in letters no
+ * smaller than 10 px nor larger than the text's.
+ */
+export const FITTED_HINT_SIZE = "clamp(10px, calc((100cqi - 34px) / 9.4), 1rem)";
+
 /** The input's attributes for a keyboard kind: no spelling help, no autofill but passwords. */
 export function keyboardAttributes(keyboard: Keyboard) {
   return {
