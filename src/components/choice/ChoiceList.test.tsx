@@ -16,8 +16,13 @@ const drawList = () =>
   render(
     <ChoiceList
       entries={entries}
+      label="روستا"
       maxListHeight={300}
-      renderRow={({ label }) => <div role="option">{label}</div>}
+      renderRow={({ label }, row) => (
+        <div role="option" id={row.id} aria-selected={false}>
+          {label}
+        </div>
+      )}
     />,
   );
 

@@ -6,7 +6,7 @@
 // keyboard composes. Nor does it
 // run the page's event handling: the field hears its own typing and the events end there, but
 // Enter, which the form's Enter rule needs.
-import { memo, useCallback, useId, type ReactNode } from "react";
+import { memo, useCallback, useId, type InputHTMLAttributes, type ReactNode } from "react";
 import { theme } from "../../theme";
 import { installStyleSheet } from "../../utils/styleSheet";
 import { FITTED_HINT_SIZE, keyboardAttributes, useFormField, useShownText } from "./field";
@@ -82,8 +82,10 @@ export function LightSearchBox(props: {
   value: string;
   onChange: (text: string) => void;
   icon: ReactNode;
+  /** More attributes of the input (its role in a combobox, its keys). */
+  inputProps?: InputHTMLAttributes<HTMLInputElement>;
 }) {
-  const { label, value, onChange, icon } = props;
+  const { label, value, onChange, icon, inputProps } = props;
   return (
     <div className="lf lf-adorned lf-small">
       <div className="lf-box">
@@ -95,6 +97,7 @@ export function LightSearchBox(props: {
           placeholder={label}
           aria-label={label}
           {...keyboardAttributes("text")}
+          {...inputProps}
           onChange={(e) => onChange(e.target.value)}
         />
         <Outline label={null} />
