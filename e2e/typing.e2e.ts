@@ -102,7 +102,15 @@ test("a household composed, corrected and pasted is sent as typed, cleaned", asy
   await field(page, "کد تایید").waitFor();
   const year = page.getByPlaceholder("مثلا 1365");
   if ((await year.count()) > 0) await composeInto(cdp, year, "۱۳۶۰");
-  await composeInto(cdp, field(page, "کد تایید"), await smsCode(server.log, "09150000101"));
+  // A wrong code sent with Enter is refused, and the field has the focus (and the keyboard) again.
+  const smsField = field(page, "کد تایید");
+  await composeInto(cdp, smsField, "۰۰۰۰۰");
+  const refused = answerTo(page, "check_code");
+  await smsField.press("Enter");
+  expect((await refused).frame.result).not.toBe(1);
+  await expect.poll(() => smsField.evaluate((e) => e === document.activeElement)).toBe(true);
+  await smsField.selectText();
+  await compose(cdp, await smsCode(server.log, "09150000101"));
   await button(page, "بررسی اطلاعات").click();
   await page.getByText("اطلاعات سرپرست", { exact: true }).waitFor();
 

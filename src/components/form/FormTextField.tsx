@@ -1,14 +1,17 @@
 import {
   useCallback,
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
   type FocusEvent,
   type InputHTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from "react";
 import FormControl, { useFormControl } from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
@@ -55,6 +58,8 @@ export interface FormProps {
 export function Form(props: FormProps) {
   const { scope, busy = false, enter = "next", onSubmit, children } = props;
   const context = useMemo(() => ({ scope, disabled: busy }), [scope, busy]);
+  const element = useRef<HTMLFormElement>(null);
+  useFocusKeptWhileBusy(element, busy);
   const onKeyDown = (e: KeyboardEvent<HTMLFormElement>) => {
     if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
     const target = e.target;
@@ -78,10 +83,54 @@ export function Form(props: FormProps) {
   };
   return (
     <FormContext value={context}>
-      <form noValidate onSubmit={(e) => e.preventDefault()} onKeyDown={onKeyDown} onFocus={onFocus}>
+      <form
+        ref={element}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
+      >
         {children}
       </form>
     </FormContext>
+  );
+}
+
+/**
+ * A field disabled while its form is busy loses the focus (and the phone its keyboard). When the
+ * request ends, the focus goes back to the first field in error, or else to the field that had
+ * it, unless the focus has gone elsewhere meanwhile.
+ */
+function useFocusKeptWhileBusy(form: RefObject<HTMLFormElement | null>, busy: boolean) {
+  const had = useRef<HTMLElement | null>(null);
+  const wasBusy = useRef(busy);
+  // Read as the busy flag is set, before the fields are disabled.
+  if (busy && !wasBusy.current) {
+    const focused = document.activeElement;
+    had.current =
+      focused instanceof HTMLElement && isField(focused) && form.current?.contains(focused)
+        ? focused
+        : null;
+  }
+  wasBusy.current = busy;
+  useEffect(() => {
+    const field = had.current;
+    if (busy || field === null) return;
+    had.current = null;
+    const now = document.activeElement;
+    if (now !== null && now !== document.body && now !== field) return;
+    const inError = form.current?.querySelector<HTMLElement>(
+      'input[aria-invalid="true"], textarea[aria-invalid="true"]',
+    );
+    const target = inError ?? field;
+    if (target.isConnected) target.focus();
+  }, [busy, form]);
+}
+
+function isField(element: Element): boolean {
+  return (
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLInputElement && isTyped(element))
   );
 }
 
