@@ -100,8 +100,27 @@ test("a household composed, corrected and pasted is sent as typed, cleaned", asy
   await expect.poll(() => mobile.inputValue()).toBe("09150000101");
   await button(page, "بررسی اطلاعات").click();
   await field(page, "کد تایید").waitFor();
+  // The description's field shows its hint at rest, and its outline shows focus and errors.
   const year = page.getByPlaceholder("مثلا 1365");
-  if ((await year.count()) > 0) await composeInto(cdp, year, "۱۳۶۰");
+  await year.waitFor();
+  const outline = () =>
+    year.evaluate((input) => {
+      const box = input.closest(".MuiOutlinedInput-root")!;
+      return getComputedStyle(box.querySelector(".MuiOutlinedInput-notchedOutline")!).borderColor;
+    });
+  expect(await page.getByRole("textbox", { name: "مثلا 1365" }).count()).toBe(1);
+  expect(await outline()).toBe("rgb(0, 0, 0)");
+  await year.focus();
+  await expect.poll(outline).not.toBe("rgb(0, 0, 0)");
+  const focusRing = await outline();
+  await button(page, "بررسی اطلاعات").click();
+  const message = page.locator(".MuiFormHelperText-root.Mui-error").first();
+  await message.waitFor();
+  const errorColour = await message.evaluate((e) => getComputedStyle(e).color);
+  await page.locator("body").click({ position: { x: 5, y: 5 } });
+  await expect.poll(outline).toBe(errorColour);
+  expect(errorColour).not.toBe(focusRing);
+  await composeInto(cdp, year, "۱۳۶۰");
   // A wrong code sent with Enter is refused, and the field has the focus (and the keyboard) again.
   const smsField = field(page, "کد تایید");
   await composeInto(cdp, smsField, "۰۰۰۰۰");
