@@ -6,7 +6,7 @@
 // keyboard composes. Nor does it
 // run the page's event handling: the field hears its own typing and the events end there, but
 // Enter, which the form's Enter rule needs.
-import { memo, useCallback, useId, type InputHTMLAttributes, type ReactNode } from "react";
+import { memo, useEffect, useId, type InputHTMLAttributes, type ReactNode } from "react";
 import { theme } from "../../theme";
 import { installStyleSheet } from "../../utils/styleSheet";
 import { FITTED_HINT_SIZE, keyboardAttributes, useFormField, useShownText } from "./field";
@@ -19,20 +19,16 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
   const { store, error, inputRef, disabled } = useFormField(props);
   const id = useId();
   const input = useShownText(store);
-  const ref = useCallback(
-    (element: HTMLInputElement | null) => {
-      input.current = element;
-      if (!element) return;
-      const cleans = inputRef(element);
-      const keeps = keepTyping(element);
-      return () => {
-        input.current = null;
-        cleans?.();
-        keeps();
-      };
-    },
-    [inputRef, input],
-  );
+  // After the first paint: a hundred fields start listening once the list is on screen.
+  useEffect(() => {
+    const element = input.current!;
+    const stopCleaning = inputRef(element);
+    const stopKeeping = keepTyping(element);
+    return () => {
+      stopCleaning?.();
+      stopKeeping();
+    };
+  }, [inputRef, input]);
   const helperId = `${id}-helper`;
   const className =
     "lf" +
@@ -45,7 +41,7 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
       <div className="lf-box">
         {startAdornment}
         <input
-          ref={ref}
+          ref={input}
           id={id}
           className="lf-input"
           type={keyboard === "password" ? "password" : "text"}

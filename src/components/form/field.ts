@@ -1,14 +1,6 @@
 // What every form text field does, whatever draws it: keeps its text in a controller, registers
 // with the enclosing form scope (check, save), and cleans the text as it is typed.
-import {
-  createContext,
-  use,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { createContext, use, useCallback, useEffect, useRef, useState } from "react";
 import type { FormScope } from "./FormScope";
 import { TextController } from "./TextController";
 import { applyEdit, readEdit, type EditHint, type Mask, type TextRules } from "./textEdit";
@@ -114,7 +106,7 @@ type TypedElement = HTMLInputElement | HTMLTextAreaElement;
  */
 export function useShownText(store: TextController) {
   const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const show = () => {
       const element = input.current;
       if (element && element.value !== store.text) element.value = store.text;
