@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import { checkReleaseSettings, DEVELOPMENT_DEFAULTS } from "./scripts/releaseSettings.mjs";
 import { precompress } from "./scripts/compress.mjs";
 import { webApp } from "./scripts/webApp.mjs";
-import { BUILD_TARGET } from "./scripts/webView.mjs";
+import { BUILD_TARGET, webViewFloor } from "./scripts/webView.mjs";
 
 // The page title is the product's title, a deployment setting like the others.
 function productTitle(title: string): Plugin {
@@ -72,6 +72,7 @@ export default defineConfig(({ command, mode }) => {
         : [
             // The preview is a tool for the server's authors; a release does not carry it.
             ...(mode === "production" ? [] : [previewPage()]),
+            webViewFloor(),
             webApp({
               apiBase: env.VITE_API_BASE ?? "",
               tileUrl: env.VITE_TILE_URL ?? "",
