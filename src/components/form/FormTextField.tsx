@@ -257,10 +257,10 @@ export function FormTextField(props: FormTextFieldProps) {
 
 const noSubscription = () => () => {};
 
-// The hint's letters follow the room the field gives them. The box is its letters' container;
-// the sides are named mirrored, as the page's right-to-left styles turn them around.
+// The hint's letters follow the room the field gives them (see `FITTED_HINT_SIZE`); the sides
+// are named mirrored, as the page's right-to-left styles turn them around.
 const FIT_HINT = {
-  "& .MuiOutlinedInput-root": { containerType: "inline-size", paddingLeft: "8px" },
+  "& .MuiOutlinedInput-root": { paddingLeft: "8px" },
   "& .MuiInputBase-input": { paddingRight: "8px" },
   "& .MuiInputBase-input::placeholder": { fontSize: FITTED_HINT_SIZE },
 } as const;

@@ -235,7 +235,7 @@ const STYLES = `
 .lf-small .lf-outline > legend > span { padding: 0; }
 .lf-adornment { display: flex; max-height: 2em; align-items: center; white-space: nowrap;
   color: ${palette.action.active}; margin-left: 8px; }
-.lf-fit-hint .lf-box { container-type: inline-size; padding-right: 8px; }
+.lf-fit-hint .lf-box { padding-right: 8px; }
 .lf-fit-hint .lf-input { padding-left: 8px; }
 .lf-fit-hint .lf-input::placeholder { font-size: ${FITTED_HINT_SIZE}; }
 .lf-item:focus-within { position: relative; z-index: 1; }

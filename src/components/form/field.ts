@@ -204,11 +204,12 @@ export function hearEdits(
 }
 
 /**
- * The size of a fitted hint's letters (CSS, in its box's width): the date's hint, about nine
- * times its letters' size wide, shows whole beside 34 px of icon and padding, in letters no
- * smaller than 10 px nor larger than the text's.
+ * The size of a fitted hint's letters (CSS): the date's hint is about ten times its letters'
+ * size wide, and a date field beside the sex choice gets half the screen's width less 75 px of
+ * margins, icon and padding; its letters are no smaller than 10 px nor larger than the text's.
+ * (In the screen's width: the oldest WebView knows no container's.)
  */
-export const FITTED_HINT_SIZE = "clamp(10px, calc((100cqi - 34px) / 9.4), 1rem)";
+export const FITTED_HINT_SIZE = "clamp(10px, calc((50vw - 75px) / 9.8), 1rem)";
 
 /** The input's attributes for a keyboard kind: no spelling help, no autofill but passwords. */
 export function keyboardAttributes(keyboard: Keyboard) {
