@@ -7,6 +7,7 @@ import { seedMessages } from "./messages.mjs";
 import { seedKolebar } from "./kolebar.mjs";
 import { seedVillages } from "./villages.mjs";
 import { seedHouseholds } from "./household.mjs";
+import { seedOfficeDemo } from "../office/accounts.mjs";
 
 /** @typedef {(db: import('better-sqlite3').Database) => void} DemoSeeder */
 
@@ -17,6 +18,7 @@ export const DEMO_SEEDERS = Object.freeze([
   seedVillages,
   seedHouseholds,
   seedKolebar,
+  seedOfficeDemo,
 ]);
 
 /** @param {import('better-sqlite3').Database} db */
