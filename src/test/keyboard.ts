@@ -67,14 +67,20 @@ export function deleteKey(input: Typed, forward = false) {
  * field's text after each step: a page that writes into a composition ends it, and a real
  * keyboard then inserts its text once more.
  */
-export function compose(input: Typed, steps: string[]): string[] {
+export function compose(
+  input: Typed,
+  steps: string[],
+  order: "chromium" | "webkit" = "chromium",
+): string[] {
   const during: string[] = [];
   const [start, end] = selected(input);
   const value = input.value;
   const before = value.slice(0, start);
   const after = value.slice(end);
   fire(input, new CompositionEvent("compositionstart", { bubbles: true, data: "" }));
-  for (const step of steps) {
+  // WebKit ends the composition before the input event of its last step.
+  const composed = order === "webkit" ? steps.slice(0, -1) : steps;
+  for (const step of composed) {
     fire(
       input,
       new InputEvent("beforeinput", {
@@ -100,5 +106,14 @@ export function compose(input: Typed, steps: string[]): string[] {
     during.push(input.value);
   }
   fire(input, new CompositionEvent("compositionend", { bubbles: true, data: steps.at(-1) ?? "" }));
+  if (order === "webkit" && steps.length > 0) {
+    const last = steps.at(-1)!;
+    input.value = before + last + after;
+    input.setSelectionRange(before.length + last.length, before.length + last.length);
+    fire(
+      input,
+      new InputEvent("input", { bubbles: true, inputType: "insertFromComposition", data: last }),
+    );
+  }
   return during;
 }

@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { cleanup, render, screen } from "@testing-library/react";
-import { Form, FormTextField, type Keyboard } from "./FormTextField";
+import { Form, FormTextField, type FormTextFieldProps, type Keyboard } from "./FormTextField";
 import { FormScope } from "./FormScope";
 import { LightTextField } from "./LightTextField";
 import { TextController } from "./TextController";
@@ -28,6 +28,8 @@ const KINDS: [string, Kind][] = [
 const FIELDS = [
   ["outlined", FormTextField],
   ["light", LightTextField],
+  // React writes a multi-line field's text itself
+  ["outlined multi-line", (props: FormTextFieldProps) => <FormTextField {...props} lines={2} />],
 ] as const;
 
 // ASCII, Persian and Arabic-Indic digits, letters, and what pastes carry around a code.
@@ -124,7 +126,7 @@ describe.each(FIELDS)("the %s field", (_, Field) => {
             />
           </Form>,
         );
-        const input = screen.getByLabelText("فیلد") as HTMLInputElement;
+        const input = screen.getByLabelText("فیلد") as HTMLInputElement | HTMLTextAreaElement;
         select(input, 0);
         let model: Model = { text: "", caret: 0 };
         let selection = [0, 0] as [number, number];

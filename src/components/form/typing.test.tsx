@@ -63,6 +63,13 @@ describe.each(FIELDS)("%s", (_, Field) => {
     },
   );
 
+  it("cleans a composition that WebKit ends before its last input", () => {
+    const { input, controller } = field(Field, { keyboard: "phone", maxLength: 12 }, "12");
+    select(input, 1);
+    compose(input, ["۳", "۳۴"], "webkit");
+    expect([input.value, controller.text, input.selectionStart]).toEqual(["1342", "1342", 3]);
+  });
+
   it.each([
     // [rules, text, selection, what is done, text after, caret after]
     [{ date: true }, "1370/05/09", [7, 7], ["back", "6"], "1370/06/09", 7],
