@@ -262,7 +262,7 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
                   hint={texts.fnameHint}
                   maxLength={12}
                   initialValue={textOf(record.fname)}
-                  validator={emptyCheck(texts.fnameEmpty)}
+                  validator={required(texts.fnameEmpty)}
                   onSaved={(text) => (record.fname = text)}
                 />
                 <FormTextField
@@ -270,7 +270,7 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
                   hint={texts.lnameHint}
                   maxLength={12}
                   initialValue={textOf(record.lname)}
-                  validator={emptyCheck(texts.lnameEmpty)}
+                  validator={required(texts.lnameEmpty)}
                   onSaved={(text) => (record.lname = text)}
                 />
               </Box>
@@ -386,12 +386,14 @@ const blockBase = {
 const blockStyle = { ...blockBase, containIntrinsicSize: "auto 150px" } as const;
 const shortBlockStyle = { ...blockBase, containIntrinsicSize: "auto 72px" } as const;
 const rowStyle = { display: "flex", alignItems: "center", gap: 8 } as const;
-const positionStyle = { width: 20, flexShrink: 0, textAlign: "center" } as const;
+// Room for three digits: a household takes a hundred dependants.
+const POSITION_WIDTH = 30;
+const positionStyle = { width: POSITION_WIDTH, flexShrink: 0, textAlign: "center" } as const;
 const secondRowStyle = {
   display: "flex",
   gap: 8,
   alignItems: "flex-start",
-  paddingInlineStart: 28,
+  paddingInlineStart: POSITION_WIDTH + 8,
 } as const;
 
 function textOf(value: unknown): string {

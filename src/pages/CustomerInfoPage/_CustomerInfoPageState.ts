@@ -277,11 +277,12 @@ export class _CustomerInfoPageState extends ScreenState {
     };
   }
 
-  /** The check of a dependant's national-code field: the message under it, or null. */
-  readonly dependantCodeCheck = (text: string): string | null => {
-    const fault = nationalCodeFault(text);
-    return fault === "length" ? texts.codeMelliShort : fault === "check" ? texts.invalidCode : null;
-  };
+  /**
+   * The check of a dependant's national-code field: the message under it, or null. Any fault has
+   * the dependant's own text; the ten-digit one is the head's lookup's.
+   */
+  readonly dependantCodeCheck = (text: string): string | null =>
+    nationalCodeFault(text) === null ? null : texts.invalidCode;
 
   addDependant(): void {
     this.setState(() => this.codes.push(newDependant()));

@@ -135,6 +135,7 @@ export function DateField(
       controller={controller}
       format={dateMask}
       dir="ltr"
+      fitHint
       startAdornment={
         light ? (
           <LightIconButton
