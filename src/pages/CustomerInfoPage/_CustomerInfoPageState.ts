@@ -8,12 +8,10 @@ import { TextController } from "../../components/form/TextController";
 import { showOverlay } from "../../components/overlay/overlays";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
-import { type RequestMap } from "../../utils/api";
 import { dateMask } from "../../utils/dateMask";
 import { Global } from "../../utils/Global";
 import { isJsonObject, type JsonObject } from "../../utils/json";
 import { encodeJson, writeJson } from "../../utils/json";
-import { request } from "../../utils/request";
 import {
   backFrom,
   codesOf,
@@ -139,6 +137,7 @@ export class _CustomerInfoPageState extends ScreenState {
   /** Every forward step goes through here, so the moves read as one table (household.ts). */
   private move(move: Move): void {
     this.page = moveTo(move, this.where());
+    this.viewChanged();
   }
 
   /** A form is on screen while its state is the one shown. */
@@ -165,7 +164,10 @@ export class _CustomerInfoPageState extends ScreenState {
     if ("leave" in back) return true;
     if ("to" in back) {
       const to = back.to;
-      this.setState(() => (this.page = to));
+      this.setState(() => {
+        this.page = to;
+        this.viewChanged();
+      });
       return false;
     }
     void this.askLeave();
@@ -188,64 +190,52 @@ export class _CustomerInfoPageState extends ScreenState {
 
   async checkCodeMelli(force: 0 | 1): Promise<void> {
     let question: string | null = null;
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          {
-            method: "check_code_melli",
-            code_melli: this.codeMelli,
-            phone: this.phone,
-            force: String(force),
-          },
-          {
-            success: ({ data }) => {
-              if (!isJsonObject(data)) throw new Error("the lookup's data is not an object");
-              this.info = data;
-              this.move("lookupAccepted");
-            },
-            refused: (message, frame) => {
-              if (frame.result === 2) question = message;
-              else Global.showToastError(message);
-            },
-          },
-        ),
-      () => this.submitted(this.codeMelliForm),
-    );
-    if (question !== null && this.mounted) {
+    await this.send("loading", {
+      ready: () => this.submitted(this.codeMelliForm),
+      map: () => ({
+        method: "check_code_melli",
+        code_melli: this.codeMelli,
+        phone: this.phone,
+        force: String(force),
+      }),
+      here: ({ data }) => {
+        if (!isJsonObject(data)) throw new Error("the lookup's data is not an object");
+        this.info = data;
+        this.move("lookupAccepted");
+      },
+      refused: (message, frame, here) => {
+        if (frame.result !== 2) Global.showToastError(message);
+        else if (here) question = message;
+      },
+    });
+    if (question !== null) {
       const outcome = await showAnimatedDialog(this.handle, warningDialog(question));
       if (outcome === "ok") await this.checkCodeMelli(1);
     }
   }
 
   async checkCode(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          {
-            method: "check_code",
-            code_melli: this.codeMelli,
-            phone: this.phone,
-            code: this.code,
-          },
-          {
-            success: ({ data }) => {
-              if (!isJsonObject(data) || !isJsonObject(data.info))
-                throw new Error("the verification's data holds no household record");
-              // Dependants are edited in place; an entry that is not an object cannot be.
-              const codes = data.info.codes;
-              if (Array.isArray(codes) && !codes.every(isJsonObject))
-                throw new Error("a dependant of the household record is not an object");
-              this.needBirth = textForm(data, "birth") === "1";
-              this.info = data.info;
-              this.info.code_melli = this.codeMelli;
-              this.move("verified");
-            },
-          },
-        ),
-      () => this.submitted(this.codeForm),
-    );
+    await this.send("loading", {
+      ready: () => this.submitted(this.codeForm),
+      map: () => ({
+        method: "check_code",
+        code_melli: this.codeMelli,
+        phone: this.phone,
+        code: this.code,
+      }),
+      here: ({ data }) => {
+        if (!isJsonObject(data) || !isJsonObject(data.info))
+          throw new Error("the verification's data holds no household record");
+        // Dependants are edited in place; an entry that is not an object cannot be.
+        const codes = data.info.codes;
+        if (Array.isArray(codes) && !codes.every(isJsonObject))
+          throw new Error("a dependant of the household record is not an object");
+        this.needBirth = textForm(data, "birth") === "1";
+        this.info = data.info;
+        this.info.code_melli = this.codeMelli;
+        this.move("verified");
+      },
+    });
   }
 
   // ---- the household form
@@ -388,27 +378,21 @@ export class _CustomerInfoPageState extends ScreenState {
   // ---- submission
 
   async save(): Promise<void> {
-    const map = (): RequestMap => {
-      const village = this.village ?? Global.villages[0];
-      return {
-        method: "set_customer",
-        code_melli: this.codeMelli,
-        phone: this.phone,
-        info: encodeJson(householdObject(this.record)),
-        village_id: village === undefined ? "" : textForm(village, "id"),
-      };
-    };
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(map(), {
-          success: ({ message }) => {
-            Global.showToastSuccess(message);
-            this.move("saved");
-          },
-        }),
-      () => this.submitted(this.branchForm),
-    );
+    await this.send("loading", {
+      ready: () => this.submitted(this.branchForm),
+      map: () => {
+        const village = this.village ?? Global.villages[0];
+        return {
+          method: "set_customer",
+          code_melli: this.codeMelli,
+          phone: this.phone,
+          info: encodeJson(householdObject(this.record)),
+          village_id: village === undefined ? "" : textForm(village, "id"),
+        };
+      },
+      toast: true,
+      here: () => this.setState(() => this.move("saved")),
+    });
   }
 }
 

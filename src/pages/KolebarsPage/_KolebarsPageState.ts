@@ -1,8 +1,6 @@
 import { FormScope } from "../../components/form/FormScope";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
-import { Global } from "../../utils/Global";
-import { request } from "../../utils/request";
 
 export const texts = {
   title: "ثبت اطلاعات مرزنشینی",
@@ -29,7 +27,7 @@ const atLeast = (length: number, message: string) => (text: string) =>
   text.length >= length ? null : message;
 
 export class _KolebarsPageState extends ScreenState {
-  step: Step | string = "code_melli";
+  step: Step = "code_melli";
   codeMelli = "";
   phone = "";
   shCart = "";
@@ -52,47 +50,39 @@ export class _KolebarsPageState extends ScreenState {
   }
 
   async checkCodeMelli(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          { method: "check_code_melli_kolebar", code_melli: this.codeMelli, phone: this.phone },
-          {
-            success: () => {
-              this.setState(() => {
-                this.step = "info";
-                this.needKolebar = false;
-              });
-            },
-          },
-        ),
-      () => this.codeMelliForm.mounted && this.codeMelliForm.submit(),
-    );
+    await this.send("loading", {
+      ready: () => this.codeMelliForm.mounted && this.codeMelliForm.submit(),
+      map: () => ({
+        method: "check_code_melli_kolebar",
+        code_melli: this.codeMelli,
+        phone: this.phone,
+      }),
+      here: () => this.toStep("info"),
+    });
   }
 
   async save(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          {
-            method: "set_kolebar",
-            code_melli: this.codeMelli,
-            phone: this.phone,
-            sh_cart: this.shCart,
-            need_kolebar: this.needKolebar ? "1" : "0",
-            tozih: this.tozih,
-          },
-          {
-            success: ({ message }) => {
-              // The toast still shows when the page was left meanwhile; the state stays untouched.
-              Global.showToastSuccess(message);
-              this.setState(() => (this.step = "code_melli"));
-            },
-          },
-        ),
-      () => this.infoForm.mounted && this.infoForm.submit(),
-    );
+    await this.send("loading", {
+      ready: () => this.infoForm.mounted && this.infoForm.submit(),
+      map: () => ({
+        method: "set_kolebar",
+        code_melli: this.codeMelli,
+        phone: this.phone,
+        sh_cart: this.shCart,
+        need_kolebar: this.needKolebar ? "1" : "0",
+        tozih: this.tozih,
+      }),
+      toast: true,
+      here: () => this.toStep("code_melli"),
+    });
+  }
+
+  private toStep(step: Step): void {
+    this.setState(() => {
+      this.step = step;
+      if (step === "info") this.needKolebar = false;
+      this.viewChanged();
+    });
   }
 
   /** The box itself sets the flag to its new value; the rest of the row flips it. */
@@ -106,7 +96,7 @@ export class _KolebarsPageState extends ScreenState {
 
   canPop(): boolean {
     if (this.step === "info") {
-      this.setState(() => (this.step = "code_melli"));
+      this.toStep("code_melli");
       return false;
     }
     return true;

@@ -1,5 +1,5 @@
 import { SaveIcon } from "../../components/icons";
-import { LoadFailure } from "../../components/LoadFailure";
+import { LoadView } from "../../components/LoadFailure";
 import { TitleBar } from "../../components/TitleBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -20,7 +20,7 @@ export default function ProfilePage() {
     preloadMapView();
     return new _ProfilePageState(page);
   });
-  const busy = state.waiting || state.saving;
+  const busy = state.profileLoad.loading || state.saving;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <TitleBar
@@ -68,15 +68,10 @@ export default function ProfilePage() {
 }
 
 function getPage(state: _ProfilePageState) {
-  if (state.loadError !== "")
-    return <LoadFailure text={state.loadError} onRetry={() => void state.loadInfo()} />;
-  if (state.waiting) {
-    return (
-      <Box sx={{ m: "auto" }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  return <LoadView load={state.profileLoad}>{() => getForm(state)}</LoadView>;
+}
+
+function getForm(state: _ProfilePageState) {
   return (
     <Box sx={{ flex: 1, overflowY: "auto", p: "8px", pb: "88px" }}>
       <Form scope={state.formKey} busy={state.saving} enter="next">

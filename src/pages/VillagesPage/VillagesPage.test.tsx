@@ -313,13 +313,15 @@ describe("village form and its submission", () => {
     expect(await screen.findByRole("button", { name: "ذخیره" })).toBeTruthy();
   });
 
-  it("closes the screen when a success arrives after back returned to the list", async () => {
+  it("stays on the list and reloads it when a success arrives after back returned to the list", async () => {
     const answerLater = held<Answer>();
-    const { router } = await openForm(NEW_RECORD, () => answerLater.promise);
+    const { router, loads } = await openForm(NEW_RECORD, () => answerLater.promise);
     fireEvent.click(saveButton());
     act(() => void router.back());
-    await waitFor(() => expect(entries()).toHaveLength(1));
+    await waitFor(() => expect(loads).toHaveLength(2));
     await act(async () => answerLater.release(ok(null, "ثبت شد")));
-    await waitFor(() => expect(router.pages).toHaveLength(1));
+    await waitFor(() => expect(loads).toHaveLength(3));
+    expect(router.pages).toHaveLength(2);
+    expect(entries()).toEqual(["new سراوان - چاه‌نگین"]);
   });
 });

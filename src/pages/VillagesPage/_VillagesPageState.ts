@@ -2,7 +2,6 @@ import { FormScope } from "../../components/form/FormScope";
 import { MapCameraHandle } from "../../components/map/camera";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
-import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import {
   copyJsonValue,
@@ -12,24 +11,26 @@ import {
   type JsonObject,
 } from "../../utils/json";
 import { positionText, type Position } from "../../utils/position";
-import { request } from "../../utils/request";
 import { isYes, objectsOf, type QuestionKey } from "./facilities";
 
 export type View = "list" | "info";
 
 export class _VillagesPageState extends ScreenState {
   view: View = "list";
-  loading = false;
   saving = false;
-  error = "";
   /** The last loaded data; the form edits the records inside it in place. */
-  data: JsonObject | null = null;
+  readonly infoLoad = this.load<JsonObject>({
+    map: () => ({ method: "get_villages_info" }),
+    read: ({ data }) => {
+      if (!isJsonObject(data) || !Array.isArray(data.info) || !data.info.every(isJsonObject))
+        throw new Error("the villages answer holds no list of records");
+      return data;
+    },
+  });
   selectedIndex = -1;
   formKey = new FormScope();
   villageMapController = new MapCameraHandle();
   bakeryMapController = new MapCameraHandle();
-  /** Grows at every load, so that a form shown after it starts from the reloaded record. */
-  loads = 0;
 
   constructor(private readonly page: PageHandle) {
     super();
@@ -58,34 +59,12 @@ export class _VillagesPageState extends ScreenState {
     return this.view === "info" ? (this.info[this.selectedIndex] ?? null) : null;
   }
 
-  async loadInfo(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          { method: "get_villages_info" },
-          {
-            success: ({ data }) => {
-              if (
-                !isJsonObject(data) ||
-                !Array.isArray(data.info) ||
-                !data.info.every(isJsonObject)
-              )
-                throw new Error("the villages answer holds no list of records");
-              this.setState(() => {
-                this.data = data;
-                this.loads++;
-              });
-            },
-            refused: (message) => this.setState(() => (this.error = message)),
-            failed: () => this.setState(() => (this.error = NO_CONNECTION)),
-          },
-        ),
-      () => {
-        this.error = "";
-        return true;
-      },
-    );
+  get data(): JsonObject | null {
+    return this.infoLoad.value;
+  }
+
+  loadInfo(): Promise<void> {
+    return this.infoLoad.retry();
   }
 
   /** Opens the form of this very record (found by identity, not by its contents). */
@@ -93,13 +72,17 @@ export class _VillagesPageState extends ScreenState {
     this.setState(() => {
       this.selectedIndex = this.info.indexOf(record);
       this.view = "info";
+      this.viewChanged();
     });
   }
 
   /** The back action: from the form back to a reloaded list; from the list the page closes. */
   canPop(): boolean {
     if (this.view === "info") {
-      this.setState(() => (this.view = "list"));
+      this.setState(() => {
+        this.view = "list";
+        this.viewChanged();
+      });
       void this.loadInfo();
       return false;
     }
@@ -157,21 +140,17 @@ export class _VillagesPageState extends ScreenState {
 
   async save(): Promise<void> {
     const record = this.record;
-    await this.whileBusy(
-      "saving",
-      () =>
-        request(
-          { method: "set_village_info", info: encodeJson(record!) },
-          {
-            answered: (body) => Global.log(body),
-            success: ({ message }) => {
-              Global.showToastSuccess(message);
-              // As the back action: from the form that means the reloaded list.
-              this.page.back();
-            },
-          },
-        ),
-      () => record !== null && this.formKey.mounted && this.formKey.submit(),
-    );
+    await this.send("saving", {
+      ready: () => record !== null && this.formKey.mounted && this.formKey.submit(),
+      map: () => ({ method: "set_village_info", info: encodeJson(record!) }),
+      answered: (body) => Global.log(body),
+      toast: true,
+      // As the back action: from the form that means the reloaded list.
+      here: () => this.page.back(),
+      // Another record's form keeps its changes; a list shown meanwhile is reloaded.
+      gone: () => {
+        if (this.view === "list") void this.loadInfo();
+      },
+    });
   }
 }
