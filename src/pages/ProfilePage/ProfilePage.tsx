@@ -50,6 +50,7 @@ export default function ProfilePage() {
       >
         {getPage(state)}
         <Fab
+          data-bottom-control=""
           aria-label={texts.myLocation}
           onClick={() => void state.toMyLoc()}
           sx={{
