@@ -43,6 +43,7 @@ step("types", "npx", ["tsc", "--noEmit"]);
 step("server types", "npx", ["tsc", "-p", "tsconfig.server.json"]);
 step("lint", "npx", ["eslint", "."]);
 step("format", "npx", ["prettier", "--check", "."]);
+step("import circles", "node", ["scripts/importCircles.mjs"]);
 step("android sync", "node", ["scripts/checkAndroidSync.mjs"]);
 step("android java", "node", ["scripts/checkJava.mjs"]);
 vitest("unit");

@@ -6,7 +6,7 @@ import { render, screen } from "@testing-library/react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
-import { Shell } from "./MyApp";
+import { Shell } from "./Shell";
 import { fromHex } from "./utils/colors";
 
 /** WCAG contrast ratio of two colours written as CSS rgb() or hex. */

@@ -11,7 +11,7 @@ import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
 import CustomerInfoPage from "./CustomerInfoPage";
-import { texts } from "./_CustomerInfoPageState";
+import { texts } from "./texts";
 
 // Each dependant's block draws one remove icon; counting its draws shows which blocks were drawn.
 const blockDraws = vi.hoisted(() => ({ count: 0 }));

@@ -20,7 +20,9 @@ import { useScreenState } from "../../state/useScreenState";
 import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
 import { getWidget } from "../../utils/widgets";
-import { _CustomerInfoPageState, texts } from "./_CustomerInfoPageState";
+import { _CustomerInfoPageState } from "./_CustomerInfoPageState";
+import { showSelectSubCodeMelli } from "./SubCodeSheet";
+import { texts } from "./texts";
 import { isOne, textForm, type Dependant } from "./household";
 import {
   DateField,
@@ -50,7 +52,7 @@ export default function CustomerInfoPage() {
         page={page}
         title={texts.title}
         actions={
-          state.page === "info" &&
+          state.step === "info" &&
           (state.loading ? (
             <CircularProgress size={24} />
           ) : (
@@ -77,7 +79,7 @@ export default function CustomerInfoPage() {
 
 /** The body of the current state. */
 function getPage(state: _CustomerInfoPageState, page: PageHandle): ReactNode {
-  switch (state.page) {
+  switch (state.step) {
     case "villages":
       return <VillageList state={state} />;
     case "code_melli":
@@ -89,7 +91,7 @@ function getPage(state: _CustomerInfoPageState, page: PageHandle): ReactNode {
     case "info_sub":
       return <InfoSubStep state={state} />;
     case "info_sub_details":
-      return <InfoSubDetailsStep state={state} />;
+      return <InfoSubDetailsStep state={state} page={page} />;
     case "info_branch":
       return <InfoBranchStep state={state} />;
     default:
@@ -448,7 +450,7 @@ function lines(n: number) {
 
 // ---- "info_sub_details"
 
-function InfoSubDetailsStep({ state }: { state: _CustomerInfoPageState }) {
+function InfoSubDetailsStep({ state, page }: { state: _CustomerInfoPageState; page: PageHandle }) {
   const record = state.record;
   const codes = state.codes;
   const heads: { head: JsonObject; code: unknown }[] = [
@@ -474,7 +476,7 @@ function InfoSubDetailsStep({ state }: { state: _CustomerInfoPageState }) {
                 <Code bold>{code}</Code>
                 <IconButton
                   aria-label="افزودن"
-                  onClick={() => void state.showSelectSubCodeMelli(head)}
+                  onClick={() => void showSelectSubCodeMelli(page, state, head)}
                 >
                   <PlusIcon />
                 </IconButton>

@@ -1,11 +1,6 @@
-import { createElement } from "react";
-import {
-  showAnimatedDialog,
-  type AnimatedDialogOptions,
-} from "../../components/dialog/animatedDialog";
+import { showAnimatedDialog } from "../../components/dialog/animatedDialog";
 import { FormScope } from "../../components/form/FormScope";
 import { TextController } from "../../components/form/TextController";
-import { showOverlay } from "../../components/overlay/overlays";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
 import { dateMask } from "../../utils/dateMask";
@@ -27,77 +22,12 @@ import {
   type Buffers,
   type Dependant,
   type Move,
-  type PageName,
+  type Step,
 } from "./household";
-import { SubCodeSheet } from "./SubCodeSheet";
-
-export const texts = {
-  title: "ثبت خانوار",
-  noVillage: "روستایی برای شما تعریف نشده است.",
-  chooseVillage: "لطفا روستا را انتخاب نمایید:",
-  warning: "هشدار",
-  leaveQuestion: "آیا از بازگشت به صفحه قبل مطمئن می باشید؟",
-  confirm: "تایید",
-  no: "خیر",
-  check: "بررسی اطلاعات",
-  codeMelli: "کد ملی سرپرست",
-  codeMelliHint: "کد ملی  را وارد نمایید ",
-  codeMelliShort: "کد ملی باید ده رقمی باشد.",
-  phone: "تلفن همراه سرپرست",
-  phoneHint: "تلفن همراه  را وارد نمایید ",
-  phoneShort: "تلفن همراه نامعتبر است.",
-  code: "کد تایید",
-  codeHint: "کد تایید  را وارد نمایید ",
-  codeEmpty: "کد را وارد نمایید.",
-  headSection: "اطلاعات سرپرست",
-  fname: " نام سرپرست",
-  fnameHint: "نام  را وارد نمایید ",
-  fnameEmpty: "نام را وارد نمایید.",
-  lname: " نام خانوادگی سرپرست",
-  lnameHint: "نام خانوادگی را وارد نمایید ",
-  lnameEmpty: "نام خانوادگی را وارد نمایید.",
-  birth: " تاریخ تولد ",
-  birthHint: "تاریخ تولد را وارد نمایید ",
-  birthEmpty: "تاریخ تولد را وارد نمایید.",
-  sex: "جنسیت",
-  male: "مرد",
-  female: "زن",
-  dependants: "لیست زیر مجموعه",
-  newDependant: "زیر مجموعه جدید",
-  dependantCode: "کد ملی",
-  dependantCodeHint: "کد ملی را وارد نمایید ",
-  invalidCode: " کد ملی نامعتبر است.",
-  repeated: "کد ملی تکراری وجود دارد. لطفا کد ملی تکراری را حذف نمایید.",
-  hasOther: "در این مکان بیشتر از یک سرپرست خانوار وجود دارد.",
-  chooseHeads: "لطفا سرپرست خانوارها را انتخاب نمایید:",
-  next: "مرحله بعد",
-  noHead: "سرپرستی انتخاب نشده است.",
-  assignHeads: "لطفا برای هر سرپرست، لیست زیرمجموعه را مشخص نمایید:",
-  noneAssigned: "زیرمجموعه ای انتخاب نشده است.",
-  unassigned: "همه کد ملی ها باید به سرپرست ها اختصاص داده شوند.",
-  water: "دارای انشعاب آب می باشد.",
-  power: "دارای انشعاب برق می باشد.",
-  branchCode: "شماره انشعاب",
-  waterHint: "شماره انشعاب آب  را وارد نمایید ",
-  powerHint: "شماره انشعاب برق  را وارد نمایید ",
-  branchEmpty: "شماره انشعاب را وارد نمایید",
-  save: "ذخیره اطلاعات",
-} as const;
-
-/** The "info" kind dialog with the screen's two buttons; the text is the question asked. */
-function warningDialog(text: string): AnimatedDialogOptions {
-  return {
-    kind: "info",
-    title: texts.warning,
-    text,
-    ok: { text: texts.confirm, color: "#ffffff", background: "#2E7D32" },
-    cancel: { text: texts.no, color: "#ffffff", background: "#9E9E9E" },
-    radius: 8,
-  };
-}
+import { texts, warningDialog } from "./texts";
 
 export class _CustomerInfoPageState extends ScreenState {
-  page: PageName | string = "code_melli";
+  step: Step = "code_melli";
   readonly codeMelliForm = new FormScope();
   readonly codeForm = new FormScope();
   readonly infoForm = new FormScope();
@@ -111,19 +41,19 @@ export class _CustomerInfoPageState extends ScreenState {
   readonly dateMask = dateMask;
   loading = false;
 
-  constructor(private readonly handle: PageHandle) {
+  constructor(private readonly page: PageHandle) {
     super();
   }
 
   protected override initState(): void {
     if (Global.villages.length === 0) {
       Global.showToastError(texts.noVillage);
-      this.handle.close();
+      this.page.close();
       return;
     }
     // The body is drawn from here on (see the view), so this redraw is the first one with it.
     this.setState(() => {
-      if (Global.villages.length > 1) this.page = "villages";
+      if (Global.villages.length > 1) this.step = "villages";
     });
   }
 
@@ -136,19 +66,19 @@ export class _CustomerInfoPageState extends ScreenState {
 
   /** Every forward step goes through here, so the moves read as one table (household.ts). */
   private move(move: Move): void {
-    this.page = moveTo(move, this.where());
+    this.step = moveTo(move, this.where());
     this.viewChanged();
   }
 
   /** A form is on screen while its state is the one shown. */
   private shown(form: FormScope): boolean {
-    const pageOf = new Map<FormScope, string>([
+    const stepOf = new Map<FormScope, Step>([
       [this.codeMelliForm, "code_melli"],
       [this.codeForm, "get_code"],
       [this.infoForm, "info"],
       [this.branchForm, "info_branch"],
     ]);
-    return this.mounted && pageOf.get(form) === this.page;
+    return this.mounted && stepOf.get(form) === this.step;
   }
 
   /** A request's ready step: the state's form is on screen, valid, and saved. */
@@ -160,12 +90,12 @@ export class _CustomerInfoPageState extends ScreenState {
 
   /** The leave guard: true lets the back action close the screen. */
   canPop(): boolean {
-    const back = backFrom(this.page, this.where());
+    const back = backFrom(this.step, this.where());
     if ("leave" in back) return true;
     if ("to" in back) {
       const to = back.to;
       this.setState(() => {
-        this.page = to;
+        this.step = to;
         this.viewChanged();
       });
       return false;
@@ -175,7 +105,7 @@ export class _CustomerInfoPageState extends ScreenState {
   }
 
   private async askLeave(): Promise<void> {
-    const outcome = await showAnimatedDialog(this.handle, warningDialog(texts.leaveQuestion));
+    const outcome = await showAnimatedDialog(this.page, warningDialog(texts.leaveQuestion));
     if (outcome === "ok") this.setState(() => this.move("leaveConfirmed"));
   }
 
@@ -209,7 +139,7 @@ export class _CustomerInfoPageState extends ScreenState {
       },
     });
     if (question !== null) {
-      const outcome = await showAnimatedDialog(this.handle, warningDialog(question));
+      const outcome = await showAnimatedDialog(this.page, warningDialog(question));
       if (outcome === "ok") await this.checkCodeMelli(1);
     }
   }
@@ -363,16 +293,6 @@ export class _CustomerInfoPageState extends ScreenState {
   assign(entry: Dependant, head: JsonObject, tap: boolean | "row"): void {
     const code = textOrEmpty(head.code_melli);
     this.tick(entry, "parent", tap, code, "");
-  }
-
-  /** The assignment sheet of one head: the record itself (main head) or a "*" entry. */
-  async showSelectSubCodeMelli(head: JsonObject): Promise<void> {
-    await showOverlay<void>(
-      this.handle,
-      (control) => createElement(SubCodeSheet, { state: this, head, control }),
-      undefined,
-    );
-    this.setState();
   }
 
   // ---- submission

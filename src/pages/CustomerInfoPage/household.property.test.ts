@@ -15,7 +15,8 @@ import { Global } from "../../utils/Global";
 import type { Json, JsonObject } from "../../utils/json";
 import { onToast } from "../../utils/toasts";
 import { isOne } from "./household";
-import { _CustomerInfoPageState, texts } from "./_CustomerInfoPageState";
+import { _CustomerInfoPageState } from "./_CustomerInfoPageState";
+import { texts } from "./texts";
 
 function withCheckDigit(nine: string): string {
   let sum = 0;
@@ -58,24 +59,24 @@ class Screen {
   /** Redraws: fields of a page entered anew start from the record; shown ones keep their text. */
   draw(): void {
     const state = this.state;
-    if (state.page !== this.page) {
+    if (state.step !== this.page) {
       for (const off of this.unregister.values()) off();
       this.fields.clear();
       this.unregister.clear();
-      this.page = state.page;
+      this.page = state.step;
     }
     // Keyed by name, or by the dependant entry (and its buffer) for its fields.
     const wanted = new Map<unknown, [FormScope, () => Field]>();
     const empty = (message: string) => (text: string) => (text === "" ? message : null);
-    if (state.page === "code_melli") {
+    if (state.step === "code_melli") {
       wanted.set("code", [
         state.codeMelliForm,
         () => plain("", null, (t) => (state.codeMelli = t)),
       ]);
       wanted.set("phone", [state.codeMelliForm, () => plain("", null, (t) => (state.phone = t))]);
-    } else if (state.page === "get_code") {
+    } else if (state.step === "get_code") {
       wanted.set("sms", [state.codeForm, () => plain("", null, (t) => (state.code = t))]);
-    } else if (state.page === "info") {
+    } else if (state.step === "info") {
       const record = state.record;
       wanted.set("fname", [
         state.infoForm,
@@ -96,7 +97,7 @@ class Screen {
         if (state.needBirth)
           wanted.set(birthC, [state.infoForm, () => held(birthC, null, (t) => (entry.birth = t))]);
       }
-    } else if (state.page === "info_branch") {
+    } else if (state.step === "info_branch") {
       const record = state.record;
       for (const [flag, key] of [
         ["branch_water", "branch_water_code"],
@@ -282,14 +283,14 @@ async function walk(record: JsonObject, needBirth: boolean, edits: Edit[]): Prom
     await state.checkCodeMelli(0);
     screen.field("sms")!.setText("12345");
     await state.checkCode();
-    expect(state.page).toBe("info");
+    expect(state.step).toBe("info");
 
     for (const e of edits) {
-      if (state.page === "code_melli") break; // submitted and started over
+      if (state.step === "code_melli") break; // submitted and started over
       await apply(state, screen, e, () => {
-        const before = { page: state.page, errors };
+        const before = { page: state.step, errors };
         return () => {
-          if (state.page !== before.page) return;
+          if (state.step !== before.page) return;
           if (errors > before.errors || screen.messages().length > 0) return;
           run.unexplained.push(`${before.page} refused to go on without saying why`);
         };
@@ -309,7 +310,7 @@ async function apply(
   e: Edit,
   watch: () => () => void,
 ): Promise<void> {
-  const page = state.page;
+  const page = state.step;
   const codes = page.startsWith("info") ? state.codes : [];
   const pick = <T>(list: readonly T[], i: number): T | undefined =>
     list.length === 0 ? undefined : list[i % list.length];

@@ -10,7 +10,7 @@ import {
 } from "../../utils/json";
 import { isValidIranianNationalCode } from "../../utils/nationalCode";
 
-export type PageName =
+export type Step =
   "villages" | "code_melli" | "get_code" | "info" | "info_sub" | "info_sub_details" | "info_branch";
 
 /** What moves the screen forward. */
@@ -31,7 +31,7 @@ export interface Where {
 }
 
 /** The page each forward move leads to. */
-export function moveTo(move: Move, { villageCount, hasOther }: Where): PageName {
+export function moveTo(move: Move, { villageCount, hasOther }: Where): Step {
   switch (move) {
     case "villageTapped":
       return "code_melli";
@@ -53,7 +53,7 @@ export function moveTo(move: Move, { villageCount, hasOther }: Where): PageName 
 }
 
 /** What a back action does: stay on another page, ask first, or leave the screen. */
-export type Back = { to: PageName } | { ask: true } | { leave: true };
+export type Back = { to: Step } | { ask: true } | { leave: true };
 
 export function backFrom(page: string, { villageCount, hasOther }: Where): Back {
   switch (page) {

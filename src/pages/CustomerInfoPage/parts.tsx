@@ -13,7 +13,7 @@ import { showJalaliDatePicker } from "../../components/jalali/JalaliDatePicker";
 import type { PageHandle } from "../../router/Router";
 import { dateMask } from "../../utils/dateMask";
 import { checkBoxIcon } from "../../theme";
-import { texts } from "./_CustomerInfoPageState";
+import { texts } from "./texts";
 
 /**
  * A tick box and its text in one tappable row: the box reports ticking and unticking, a tap

@@ -6,10 +6,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { usePage } from "../../router/RouterView";
-import { preloadScreens } from "../../routes.gr";
+import { preloadScreens, type MenuEntry } from "../../screens";
 import { useScreenState } from "../../state/useScreenState";
 import { SIGN_IN_AGAIN } from "../../texts";
-import { _HomePageState, texts, type MenuEntry } from "./_HomePageState";
+import { _HomePageState, texts } from "./_HomePageState";
 
 // The strip's code loads with the first message the server sends.
 const MessageStrip = lazy(() => import("./MessageStrip"));

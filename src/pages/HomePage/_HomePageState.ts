@@ -1,5 +1,5 @@
 import type { PageHandle } from "../../router/RouterView";
-import type { RouteName } from "../../routes.gr";
+import { menuEntries, type MenuEntry } from "../../screens";
 import { ScreenState } from "../../state/ScreenState";
 import { Global } from "../../utils/Global";
 import { isJsonObject, readIntegerText, type Json, type JsonObject } from "../../utils/json";
@@ -10,13 +10,6 @@ export const texts = {
   loading: "دریافت تنظیمات...",
   version: `ورژن: ${APP_VERSION}`,
 } as const;
-
-export interface MenuEntry {
-  text: string;
-  route: RouteName;
-  /** Whether coming back from the screen checks the server's messages again. */
-  checksMessages: boolean;
-}
 
 export class _HomePageState extends ScreenState {
   /** The server's message strip as sent; the view draws it only when it is a whole strip. */
@@ -125,18 +118,7 @@ export class _HomePageState extends ScreenState {
   }
 
   get menu(): MenuEntry[] {
-    const entries: MenuEntry[] = [
-      { text: "ثبت اطلاعات کامل دهیار", route: "ProfilePageRoute", checksMessages: true },
-      { text: "ثبت اطلاعات روستا", route: "VillagesPageRoute", checksMessages: true },
-      { text: "ثبت خانوار", route: "CustomerInfoPageRoute", checksMessages: true },
-    ];
-    if (Global.kolebar)
-      entries.push({
-        text: "ثبت اطلاعات مرزنشینی",
-        route: "KolebarsPageRoute",
-        checksMessages: false,
-      });
-    return entries;
+    return menuEntries();
   }
 
   async open(entry: MenuEntry): Promise<void> {
