@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import {
+  API_PATH,
   DEMO_PASSWORD,
   MENU_ENTRIES,
   expect,
@@ -33,7 +34,7 @@ test("a settings load refused with an empty message shows the failure view and i
 }) => {
   const phone = await newPhone();
   let configRequests = 0;
-  await phone.context.route("**/velkar/api", async (route) => {
+  await phone.context.route(`**${API_PATH}`, async (route) => {
     if (requestMethod(route.request()) === "get_config" && configRequests++ === 0) {
       await route.fulfill({
         status: 200,
@@ -96,7 +97,7 @@ test("a save answered after its form was left leaves the other village's form as
   const phone = await newPhone();
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await phone.context.route("**/velkar/api", async (route) => {
+  await phone.context.route(`**${API_PATH}`, async (route) => {
     if (requestMethod(route.request()) === "set_village_info") await held;
     await route.continue();
   });

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
 const root = resolve(new URL("..", import.meta.url).pathname);
-const FOLDERS = ["src", "server", "e2e", "scripts"];
+const FOLDERS = ["src", "server", "shared", "e2e", "scripts"];
 // Not checked yet: the bench's suites take their helpers from the runner that imports them.
 const SKIPPED = [join(root, "scripts", "bench"), join(root, "scripts", "bench.mjs")];
 const EXTENSIONS = [".ts", ".tsx", ".mjs", ".js", ".mts"];

@@ -17,6 +17,7 @@ import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
 
 import { DEV_CIPHER_KEY } from "../server/settings.mjs";
+import { API_PATH } from "../shared/protocol.mjs";
 const BOUNDS = { maxDelayMs: 50, rssGrowth: 0.2 };
 const LONG_NAME = "n".repeat(150_000);
 
@@ -124,7 +125,7 @@ async function soak() {
         {
           host: "127.0.0.1",
           port,
-          path: "/velkar/api",
+          path: API_PATH,
           method,
           agent: fresh ? false : agentFor(address),
           localAddress: address,
@@ -290,7 +291,7 @@ async function soak() {
       let answer = "";
       let drip;
       socket.on("connect", () => {
-        socket.write("POST /velkar/api HTTP/1.1\r\nHost: soak\r\n");
+        socket.write(`POST ${API_PATH} HTTP/1.1\r\nHost: soak\r\n`);
         if (body) socket.write("Content-Length: 100000\r\n\r\ndata=");
         drip = setInterval(
           () => socket.writable && socket.write(body ? "A" : "X-Slow: 1\r\n"),

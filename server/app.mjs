@@ -10,7 +10,9 @@ import { createServerFernet } from "./fernet.mjs";
 import { SESSION_IDLE_DAYS } from "./settings.mjs";
 import { createTileServer, TILE_PREFIX } from "./tiles.mjs";
 
-export const API_PATH = "/velkar/api";
+import { API_PATH } from "../shared/protocol.mjs";
+
+export { API_PATH };
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /** @type {Record<string, string>} */

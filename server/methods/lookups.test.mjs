@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LIMIT_MESSAGES } from "../frame.mjs";
 import { USAGE_LIMITS } from "../guards.mjs";
 import { envelope, postForm, removeTempDirs, startServer } from "../testServer.mjs";
+import { withCheckDigit } from "../../shared/nationalCode.mjs";
 
 const HOUR = 60 * 60_000;
 let t = Date.now();
@@ -42,11 +43,7 @@ const ask = (user, fields) =>
 
 /** A valid national code from nine digits. */
 function nationalCode(/** @type {number} */ n) {
-  const nine = String(n).padStart(9, "0");
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(nine[i]) * (10 - i);
-  const r = sum % 11;
-  return `${nine}${r < 2 ? r : 11 - r}`;
+  return withCheckDigit(String(n).padStart(9, "0"));
 }
 
 const lookUp = (

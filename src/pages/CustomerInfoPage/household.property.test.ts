@@ -17,13 +17,7 @@ import { onToast } from "../../utils/toasts";
 import { isOne } from "./household";
 import { _CustomerInfoPageState } from "./_CustomerInfoPageState";
 import { texts } from "./texts";
-
-function withCheckDigit(nine: string): string {
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(nine[i]) * (10 - i);
-  const r = sum % 11;
-  return `${nine}${r < 2 ? r : 11 - r}`;
-}
+import { withCheckDigit } from "../../../shared/nationalCode.mjs";
 
 const HEAD = withCheckDigit("361234567");
 const VALID = ["001234567", "002345678", "003456789", "004567890", "005678901"].map(withCheckDigit);

@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from "../../utils/json";
 import { isValidIranianNationalCode } from "../../utils/nationalCode";
+import { DEPENDANT_KEYS, HOUSEHOLD_KEYS } from "../../../shared/household.mjs";
 
 export type Step =
   "villages" | "code_melli" | "get_code" | "info" | "info_sub" | "info_sub_details" | "info_branch";
@@ -154,22 +155,6 @@ export function nationalCodeFault(text: string): "length" | "check" | null {
 
 /** The sex choice's value after a tap outside the boxes: a flip. */
 export const flippedSex = (entry: object): number => (textForm(entry, "is_male") === "1" ? 0 : 1);
-
-export const HOUSEHOLD_KEYS = [
-  "id",
-  "fname",
-  "lname",
-  "birth",
-  "is_male",
-  "branch_water",
-  "branch_power",
-  "branch_water_code",
-  "branch_power_code",
-  "has_other",
-  "codes",
-] as const;
-
-export const DEPENDANT_KEYS = ["code_melli", "birth", "is_male", "parent"] as const;
 
 /**
  * The household object that is submitted: the record's keys in their fixed order, absent ones as
