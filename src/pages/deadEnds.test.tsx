@@ -11,11 +11,7 @@ import { freshApp, renderApp } from "../test/renderApp";
 import { Global } from "../utils/Global";
 import { texts as homeTexts } from "./HomePage/_HomePageState";
 
-vi.mock("../components/map/LazyMapView", () => ({
-  LazyMapView: () => null,
-  preloadMapView: () => {},
-  loadMapTilesEarly: () => {},
-}));
+vi.mock("../components/map/MapView", () => import("../test/fakeMapView"));
 
 const USER_FILE = "/data/app/documents/conf.cn";
 const SESSION_ENDED = "نشست شما معتبر نیست. لطفا دوباره وارد شوید.";

@@ -1,26 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import type { MapViewProps } from "../../components/map/types";
 import { User } from "../../models/user";
 import { MyApp } from "../../MyApp";
 import type { FakePlatform } from "../../platform/fake";
 import { Router } from "../../router/Router";
 import { AppRouter } from "../../routes.gr";
 import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeServer";
+import { fakeMaps } from "../../test/fakeMapView";
 import { freshApp } from "../../test/renderApp";
 import { NO_CONNECTION } from "../../utils/api";
-import { positionText } from "../../utils/position";
 
-// The map is a button here: a tap on it reports this point.
-const TAP = { latitude: 29.5, longitude: 61 };
-vi.mock("../../components/map/LazyMapView", () => ({
-  LazyMapView: (props: MapViewProps) => (
-    <button type="button" data-testid="map" onClick={() => props.onTap(TAP)}>
-      {props.marker ? positionText(props.marker) : "no marker"}
-    </button>
-  ),
-}));
+vi.mock("../../components/map/MapView", () => import("../../test/fakeMapView"));
 
 /** A new village: yes/no as texts, no "villages", a number written with a fraction. */
 const NEW_RECORD =
@@ -173,9 +164,10 @@ describe("village form and its submission", () => {
   it("writes a tapped answer as a number and a map tap as position text, leaving the rest as sent", async () => {
     const { sent } = await openForm(NEW_RECORD);
     fireEvent.click(screen.getByText("آیا روستا دارای اشنعاب آب هست؟"));
-    const villageMap = within(document.querySelector('[data-map="location"]') as HTMLElement);
-    fireEvent.click(villageMap.getByTestId("map"));
-    expect(villageMap.getByTestId("map").textContent).toBe("29.5,61.0");
+    const villageMap = document.querySelector('[data-map="location"]')!;
+    await within(villageMap as HTMLElement).findByTestId("map");
+    fakeMaps.tap({ latitude: 29.5, longitude: 61 }, villageMap);
+    expect(within(villageMap as HTMLElement).getByTestId("map").dataset.marker).toBe("29.5,61");
     fireEvent.click(saveButton());
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]!.info).toBe(
