@@ -14,7 +14,7 @@ import {
   LightIconButton,
   LightTextField,
 } from "../../components/form/LightTextField";
-import { required } from "../../components/form/validators";
+import { atLeast, filled, required } from "../../components/form/validators";
 import { usePage, type PageHandle } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { Global } from "../../utils/Global";
@@ -172,9 +172,6 @@ function VillageList({ state }: { state: _CustomerInfoPageState }) {
 
 // ---- "code_melli" and "get_code"
 
-const atLeast = (n: number, message: string) => (text: string) =>
-  text.length < n ? message : null;
-
 function CodeMelliStep({ state }: { state: _CustomerInfoPageState }) {
   const check = () => void state.checkCodeMelli(0);
   return (
@@ -237,8 +234,6 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
 
 // ---- "info"
 
-const emptyCheck = (message: string) => (text: string) => (text === "" ? message : null);
-
 function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHandle }) {
   const record = state.record;
   const codes = state.codes;
@@ -264,7 +259,7 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
                   hint={texts.fnameHint}
                   maxLength={12}
                   initialValue={textOf(record.fname)}
-                  validator={emptyCheck(texts.fnameEmpty)}
+                  validator={filled(texts.fnameEmpty)}
                   onSaved={(text) => (record.fname = text)}
                 />
                 <FormTextField
@@ -272,7 +267,7 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
                   hint={texts.lnameHint}
                   maxLength={12}
                   initialValue={textOf(record.lname)}
-                  validator={emptyCheck(texts.lnameEmpty)}
+                  validator={filled(texts.lnameEmpty)}
                   onSaved={(text) => (record.lname = text)}
                 />
               </Box>
@@ -282,7 +277,7 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
                     controller={state.headBirth}
                     page={page}
                     maxLength={12}
-                    validator={emptyCheck(texts.birthEmpty)}
+                    validator={filled(texts.birthEmpty)}
                     onSaved={(text) => (record.birth = text)}
                   />
                 </Box>
@@ -530,7 +525,7 @@ function InfoBranchStep({ state }: { state: _CustomerInfoPageState }) {
           keyboard="phone"
           maxLength={12}
           initialValue={textOf(record[codeKey])}
-          validator={emptyCheck(texts.branchEmpty)}
+          validator={filled(texts.branchEmpty)}
           onSaved={(t) => (record[codeKey] = t)}
         />
       )}

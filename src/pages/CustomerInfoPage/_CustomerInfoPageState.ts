@@ -1,5 +1,6 @@
 import { showAnimatedDialog } from "../../components/dialog/animatedDialog";
 import { FormScope } from "../../components/form/FormScope";
+import { nationalCode } from "../../components/form/validators";
 import { TextController } from "../../components/form/TextController";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
@@ -15,7 +16,6 @@ import {
   householdObject,
   isOne,
   moveTo,
-  nationalCodeFault,
   newDependant,
   settleParents,
   textForm,
@@ -198,10 +198,7 @@ export class _CustomerInfoPageState extends ScreenState {
   }
 
   /** The check of a dependant's national-code field: the message under it, or null. */
-  readonly dependantCodeCheck = (text: string): string | null => {
-    const fault = nationalCodeFault(text);
-    return fault === "length" ? texts.codeMelliShort : fault === "check" ? texts.invalidCode : null;
-  };
+  readonly dependantCodeCheck = nationalCode(texts.codeMelliShort, texts.invalidCode);
 
   addDependant(): void {
     this.setState(() => this.codes.push(newDependant()));

@@ -8,7 +8,6 @@ import {
   type Json,
   type JsonObject,
 } from "../../utils/json";
-import { isValidIranianNationalCode } from "../../utils/nationalCode";
 import { DEPENDANT_KEYS, HOUSEHOLD_KEYS } from "../../../shared/household.mjs";
 
 export type Step =
@@ -142,15 +141,6 @@ export function settleParents(headCode: string, codes: readonly Dependant[]): vo
     if (parent === "*" || parent === "") continue;
     if (typeof parent !== "string" || !heads.has(parent)) entry.parent = "";
   }
-}
-
-/**
- * What is wrong with a dependant's national code: not ten characters (the server takes no more
- * and no blanks), or not ten digits with the right check digit; null when nothing is.
- */
-export function nationalCodeFault(text: string): "length" | "check" | null {
-  if (text.length !== 10) return "length";
-  return isValidIranianNationalCode(text) ? null : "check";
 }
 
 /** The sex choice's value after a tap outside the boxes: a flip. */

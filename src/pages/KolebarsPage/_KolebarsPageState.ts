@@ -1,4 +1,5 @@
 import { FormScope } from "../../components/form/FormScope";
+import { atLeast } from "../../components/form/validators";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
 
@@ -21,10 +22,6 @@ export const texts = {
 } as const;
 
 export type Step = "code_melli" | "info";
-
-/** A check that looks at the length alone: the server tells a real code from a wrong one. */
-const atLeast = (length: number, message: string) => (text: string) =>
-  text.length >= length ? null : message;
 
 export class _KolebarsPageState extends ScreenState {
   step: Step = "code_melli";

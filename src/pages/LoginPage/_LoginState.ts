@@ -1,7 +1,7 @@
 import { User } from "../../models/user";
 import type { PageHandle } from "../../router/RouterView";
 import { FormScope } from "../../components/form/FormScope";
-import { required } from "../../components/form/validators";
+import { filled, required } from "../../components/form/validators";
 import { ScreenState } from "../../state/ScreenState";
 import { isJsonObject, readIntegerText } from "../../utils/json";
 import { Global } from "../../utils/Global";
@@ -31,9 +31,7 @@ export class _LoginState extends ScreenState {
 
   static validateUsername = required(texts.enterUsername);
 
-  static validatePassword(text: string): string | null {
-    return text === "" ? texts.enterPassword : null;
-  }
+  static validatePassword = filled(texts.enterPassword);
 
   async login(): Promise<void> {
     await this.send("loading", {

@@ -10,7 +10,7 @@ import {
 } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import { Alert } from "../../components/Alert";
-import { required } from "../../components/form/validators";
+import { digits, firstOf, required } from "../../components/form/validators";
 import { theme } from "../../theme";
 import { fromHex } from "../colors";
 import { isJsonObject } from "../json";
@@ -366,7 +366,6 @@ const INPUT_TYPES = ["phone", "number", "email", "url"] as const;
 const ALIGNS = ["right", "left", "start", "end", "center", "justify"] as const;
 const REQUIRED = " را وارد نمایید.";
 const NUMERIC = " باید عددی باشد.";
-const DIGITS = /^[0-9]+$/;
 
 function textField(node: Node): ReactElement {
   mustBeAbsent(node, "onSaved");
@@ -382,19 +381,12 @@ function textField(node: Node): ReactElement {
   if (checked.length > 0 && title === undefined) {
     throw new NodeError(`"title" is required with the rules "${rules.join("|")}"`);
   }
-  const checks = checked.map((name) =>
-    name === "required"
-      ? required(title + REQUIRED)
-      : (typed: string) => (DIGITS.test(typed) ? null : title + NUMERIC),
-  );
   // The first rule that fails gives the message.
-  const validator = (typed: string): string | null => {
-    for (const check of checks) {
-      const message = check(typed);
-      if (message !== null) return message;
-    }
-    return null;
-  };
+  const validator = firstOf(
+    ...checked.map((name) =>
+      name === "required" ? required(title + REQUIRED) : digits(title + NUMERIC),
+    ),
+  );
   return wide(
     <DescriptionField
       keyboard={inputType ? KEYBOARDS[inputType] : "text"}
