@@ -34,9 +34,19 @@ export class _KolebarsPageState extends ScreenState {
   codeMelliForm = new FormScope();
   infoForm = new FormScope();
 
-  static readonly validateCodeMelli = atLeast(10, texts.codeMelliInvalid);
-  static readonly validatePhone = atLeast(7, texts.phoneInvalid);
-  static readonly validateCard = atLeast(16, texts.cardInvalid);
+  readonly codeMelliField = this.codeMelliForm.field({
+    check: atLeast(10, texts.codeMelliInvalid),
+    save: (text) => (this.codeMelli = text),
+  });
+  readonly phoneField = this.codeMelliForm.field({
+    check: atLeast(7, texts.phoneInvalid),
+    save: (text) => (this.phone = text),
+  });
+  readonly cardField = this.infoForm.field({
+    check: atLeast(16, texts.cardInvalid),
+    save: (text) => (this.shCart = text),
+  });
+  readonly tozihField = this.infoForm.field({ save: (text) => (this.tozih = text) });
 
   constructor(private readonly page: PageHandle) {
     super();
@@ -48,7 +58,7 @@ export class _KolebarsPageState extends ScreenState {
 
   async checkCodeMelli(): Promise<void> {
     await this.send("loading", {
-      ready: () => this.codeMelliForm.mounted && this.codeMelliForm.submit(),
+      ready: () => this.step === "code_melli" && this.codeMelliForm.submit(),
       map: () => ({
         method: "check_code_melli_kolebar",
         code_melli: this.codeMelli,
@@ -60,7 +70,7 @@ export class _KolebarsPageState extends ScreenState {
 
   async save(): Promise<void> {
     await this.send("loading", {
-      ready: () => this.infoForm.mounted && this.infoForm.submit(),
+      ready: () => this.step === "info" && this.infoForm.submit(),
       map: () => ({
         method: "set_kolebar",
         code_melli: this.codeMelli,
@@ -77,6 +87,8 @@ export class _KolebarsPageState extends ScreenState {
   private toStep(step: Step): void {
     this.setState(() => {
       this.step = step;
+      // Each step starts empty, as when it was first shown.
+      (step === "info" ? this.infoForm : this.codeMelliForm).reset();
       if (step === "info") this.needKolebar = false;
       this.viewChanged();
     });

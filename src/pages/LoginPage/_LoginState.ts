@@ -20,6 +20,14 @@ export class _LoginState extends ScreenState {
   username = "";
   password = "";
   loading = false;
+  readonly usernameField = this.formKey.field({
+    check: required(texts.enterUsername),
+    save: (text) => (this.username = text),
+  });
+  readonly passwordField = this.formKey.field({
+    check: filled(texts.enterPassword),
+    save: (text) => (this.password = text),
+  });
 
   constructor(private readonly page: PageHandle) {
     super();
@@ -28,10 +36,6 @@ export class _LoginState extends ScreenState {
   protected override initState(): void {
     if (Global.user !== null) this.page.replace("HomePageRoute");
   }
-
-  static validateUsername = required(texts.enterUsername);
-
-  static validatePassword = filled(texts.enterPassword);
 
   async login(): Promise<void> {
     await this.send("loading", {

@@ -77,17 +77,9 @@ function getForm(state: _ProfilePageState) {
     <Box sx={{ flex: 1, overflowY: "auto", p: "8px", pb: "88px" }}>
       <Form scope={state.formKey} busy={state.saving} enter="next">
         <Box sx={{ display: "flex", flexDirection: "column", gap: "30px", pt: "8px" }}>
-          {textFields(state).map(({ key, label, controller, validator, save, maxLines }) => (
-            <FormTextField
-              key={key}
-              label={label}
-              dir="rtl"
-              maxRows={maxLines}
-              controller={controller}
-              validator={validator}
-              onSaved={save}
-            />
-          ))}
+          <FormTextField label={texts.fname} dir="rtl" field={state.fnameField} />
+          <FormTextField label={texts.lname} dir="rtl" field={state.lnameField} />
+          <FormTextField label={texts.address} dir="rtl" maxRows={3} field={state.addressField} />
           <LazyMapView
             camera={state.mapController}
             initialCenter={initialCenter(state.position)}
@@ -98,33 +90,4 @@ function getForm(state: _ProfilePageState) {
       </Form>
     </Box>
   );
-}
-
-function textFields(state: _ProfilePageState) {
-  return [
-    {
-      key: "fname",
-      label: texts.fname,
-      controller: state.fnameController,
-      validator: _ProfilePageState.validateFname,
-      save: (text: string) => (state.fname = text),
-      maxLines: undefined,
-    },
-    {
-      key: "lname",
-      label: texts.lname,
-      controller: state.lnameController,
-      validator: _ProfilePageState.validateLname,
-      save: (text: string) => (state.lname = text),
-      maxLines: undefined,
-    },
-    {
-      key: "address",
-      label: texts.address,
-      controller: state.addressController,
-      validator: _ProfilePageState.validateAddress,
-      save: (text: string) => (state.address = text),
-      maxLines: 3,
-    },
-  ];
 }

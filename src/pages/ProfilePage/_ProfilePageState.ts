@@ -35,9 +35,21 @@ export class _ProfilePageState extends ScreenState {
   formKey = new FormScope();
   markerSize = 120;
 
-  static validateFname = required(texts.enterFname);
-  static validateLname = required(texts.enterLname);
-  static validateAddress = required(texts.enterAddress);
+  readonly fnameField = this.formKey.field({
+    text: this.fnameController,
+    check: required(texts.enterFname),
+    save: (text) => (this.fname = text),
+  });
+  readonly lnameField = this.formKey.field({
+    text: this.lnameController,
+    check: required(texts.enterLname),
+    save: (text) => (this.lname = text),
+  });
+  readonly addressField = this.formKey.field({
+    text: this.addressController,
+    check: required(texts.enterAddress),
+    save: (text) => (this.address = text),
+  });
 
   /** Fills the fields and the position from the stored profile; none yet is no failure. */
   readonly profileLoad = this.load({
@@ -91,7 +103,7 @@ export class _ProfilePageState extends ScreenState {
     const position = this.position;
     await this.send("saving", {
       ready: () => {
-        if (!this.formKey.mounted || this.waiting || !this.formKey.validate()) return false;
+        if (this.waiting || !this.formKey.validate()) return false;
         if (position === null) {
           Global.showToastError(texts.choosePosition);
           return false;
