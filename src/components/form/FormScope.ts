@@ -50,9 +50,13 @@ export class FormField implements FieldHandle {
     this.saver?.(this.text.text);
   }
 
-  /** Empty again, with no message: as a field shown for the first time. */
-  reset(): void {
-    this.text.text = "";
+  /** As a field shown for the first time: starting from `text`, with no message. */
+  reset(text = ""): void {
+    this.text.text = text;
+    this.clearMessage();
+  }
+
+  clearMessage(): void {
     if (this.message !== null) {
       this.message = null;
       for (const listener of this.listeners) listener();
@@ -77,6 +81,9 @@ export interface FieldDeclaration {
 export class FormScope {
   private readonly fields = new Set<FieldHandle>();
   private readonly declared: FormField[] = [];
+
+  /** `more`: declared fields that come and go with the record (one per dependant, say). */
+  constructor(private readonly more: () => readonly FormField[] = () => []) {}
 
   /** Declares a field of this form; it is checked and saved with the form from now on. */
   field(declaration: FieldDeclaration = {}): FormField {
@@ -113,8 +120,17 @@ export class FormScope {
     for (const field of this.declared) field.reset();
   }
 
+  /** The messages shown under the declared fields now. */
+  messages(): string[] {
+    return this.declaredFields().flatMap((field) => (field.error === null ? [] : [field.error]));
+  }
+
+  declaredFields(): FormField[] {
+    return [...this.declared, ...this.more()];
+  }
+
   private all(): FieldHandle[] {
-    return [...this.declared, ...this.fields];
+    return [...this.declaredFields(), ...this.fields];
   }
 
   /** Validates, and saves when every field passes: a request's `ready` step. */

@@ -14,7 +14,6 @@ import {
   LightIconButton,
   LightTextField,
 } from "../../components/form/LightTextField";
-import { atLeast, filled, required } from "../../components/form/validators";
 import { usePage, type PageHandle } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { Global } from "../../utils/Global";
@@ -184,16 +183,14 @@ function CodeMelliStep({ state }: { state: _CustomerInfoPageState }) {
               hint={texts.codeMelliHint}
               keyboard="phone"
               maxLength={12}
-              validator={atLeast(10, texts.codeMelliShort)}
-              onSaved={(text) => (state.codeMelli = text)}
+              field={state.codeMelliField}
             />
             <FormTextField
               label={texts.phone}
               hint={texts.phoneHint}
               keyboard="phone"
               maxLength={12}
-              validator={atLeast(7, texts.phoneShort)}
-              onSaved={(text) => (state.phone = text)}
+              field={state.phoneField}
             />
             <Centered>
               <BusyButton label={texts.check} busyLabel="" busy={state.loading} onClick={check} />
@@ -219,8 +216,7 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
               hint={texts.codeHint}
               keyboard="phone"
               maxLength={12}
-              validator={required(texts.codeEmpty)}
-              onSaved={(text) => (state.code = text)}
+              field={state.smsField}
             />
             <Centered>
               <BusyButton label={texts.check} busyLabel="" busy={state.loading} onClick={check} />
@@ -258,28 +254,18 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
                   label={texts.fname}
                   hint={texts.fnameHint}
                   maxLength={12}
-                  initialValue={textOf(record.fname)}
-                  validator={filled(texts.fnameEmpty)}
-                  onSaved={(text) => (record.fname = text)}
+                  field={state.fnameField}
                 />
                 <FormTextField
                   label={texts.lname}
                   hint={texts.lnameHint}
                   maxLength={12}
-                  initialValue={textOf(record.lname)}
-                  validator={filled(texts.lnameEmpty)}
-                  onSaved={(text) => (record.lname = text)}
+                  field={state.lnameField}
                 />
               </Box>
               <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <DateField
-                    controller={state.headBirth}
-                    page={page}
-                    maxLength={12}
-                    validator={filled(texts.birthEmpty)}
-                    onSaved={(text) => (record.birth = text)}
-                  />
+                  <DateField field={state.headBirthField} page={page} maxLength={12} />
                 </Box>
                 <SexChoice
                   sex={textForm(record, "is_male")}
@@ -328,7 +314,7 @@ const DependantBlock = memo(function DependantBlock(props: {
   sex: string;
 }) {
   const { state, page, entry, position, needBirth, sex } = props;
-  const { ctrl, birthC } = state.buffersOf(entry);
+  const fields = state.fieldsOf(entry);
   return (
     <div
       data-testid="dependant"
@@ -343,9 +329,7 @@ const DependantBlock = memo(function DependantBlock(props: {
           keyboard="phone"
           dir="ltr"
           maxLength={12}
-          controller={ctrl}
-          validator={state.dependantCodeCheck}
-          onSaved={(text) => (entry.code_melli = text)}
+          field={fields.code}
         />
         <LightIconButton label="حذف" onClick={() => state.removeDependant(entry)}>
           <MinusCircleIcon />
@@ -354,13 +338,7 @@ const DependantBlock = memo(function DependantBlock(props: {
       {needBirth && (
         <div style={secondRowStyle}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <DateField
-              light
-              controller={birthC}
-              page={page}
-              maxLength={12}
-              onSaved={(text) => (entry.birth = text)}
-            />
+            <DateField light field={fields.birth} page={page} maxLength={12} />
           </div>
           <SexChoice sex={sex} onTap={(tap) => state.setSex(entry, tap)} />
         </div>
@@ -390,10 +368,6 @@ const secondRowStyle = {
   alignItems: "flex-start",
   paddingInlineStart: 28,
 } as const;
-
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 // ---- "info_sub"
 
@@ -524,9 +498,7 @@ function InfoBranchStep({ state }: { state: _CustomerInfoPageState }) {
           hint={hint}
           keyboard="phone"
           maxLength={12}
-          initialValue={textOf(record[codeKey])}
-          validator={filled(texts.branchEmpty)}
-          onSaved={(t) => (record[codeKey] = t)}
+          field={state.branchFields[codeKey]}
         />
       )}
     </>

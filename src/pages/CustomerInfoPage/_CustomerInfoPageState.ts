@@ -1,6 +1,6 @@
 import { showAnimatedDialog } from "../../components/dialog/animatedDialog";
-import { FormScope } from "../../components/form/FormScope";
-import { nationalCode } from "../../components/form/validators";
+import { FormField, FormScope } from "../../components/form/FormScope";
+import { atLeast, filled, nationalCode, required } from "../../components/form/validators";
 import { TextController } from "../../components/form/TextController";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
@@ -30,8 +30,38 @@ export class _CustomerInfoPageState extends ScreenState {
   step: Step = "code_melli";
   readonly codeMelliForm = new FormScope();
   readonly codeForm = new FormScope();
-  readonly infoForm = new FormScope();
-  readonly branchForm = new FormScope();
+  /** The head's names, and the birth dates and codes that live in the record's own buffers. */
+  readonly infoForm = new FormScope(() => this.recordFields());
+  /** Only the connections ticked have their number asked. */
+  readonly branchForm = new FormScope(() =>
+    BRANCHES.filter(([flag]) => isOne(this.record, flag)).map(([, key]) => this.branchFields[key]),
+  );
+  readonly codeMelliField = this.codeMelliForm.field({
+    check: atLeast(10, texts.codeMelliShort),
+    save: (text) => (this.codeMelli = text),
+  });
+  readonly phoneField = this.codeMelliForm.field({
+    check: atLeast(7, texts.phoneShort),
+    save: (text) => (this.phone = text),
+  });
+  readonly smsField = this.codeForm.field({
+    check: required(texts.codeEmpty),
+    save: (text) => (this.code = text),
+  });
+  readonly fnameField = this.infoForm.field({
+    check: filled(texts.fnameEmpty),
+    save: (text) => (this.record.fname = text),
+  });
+  readonly lnameField = this.infoForm.field({
+    check: filled(texts.lnameEmpty),
+    save: (text) => (this.record.lname = text),
+  });
+  readonly branchFields = {
+    branch_water_code: this.branchField("branch_water_code"),
+    branch_power_code: this.branchField("branch_power_code"),
+  };
+  private readonly fieldsOfEntry = new WeakMap<object, { code: FormField; birth: FormField }>();
+  private readonly birthOfRecord = new WeakMap<object, FormField>();
   codeMelli = "";
   phone = "";
   code = "";
@@ -66,24 +96,48 @@ export class _CustomerInfoPageState extends ScreenState {
 
   /** Every forward step goes through here, so the moves read as one table (household.ts). */
   private move(move: Move): void {
-    this.step = moveTo(move, this.where());
+    this.show(moveTo(move, this.where()));
+  }
+
+  /** Shows a step; its fields start as when first shown: empty, or from the record. */
+  private show(step: Step): void {
+    this.step = step;
     this.viewChanged();
+    if (step === "code_melli") this.codeMelliForm.reset();
+    else if (step === "get_code") this.codeForm.reset();
+    else if (step === "info") {
+      this.fnameField.reset(textOrEmpty(this.record.fname));
+      this.lnameField.reset(textOrEmpty(this.record.lname));
+      // The birth dates and the dependants' codes keep their texts in the record's buffers.
+      for (const field of this.recordFields()) field.clearMessage();
+    } else if (step === "info_branch")
+      for (const [key, field] of Object.entries(this.branchFields))
+        field.reset(textOrEmpty(this.record[key]));
   }
 
-  /** A form is on screen while its state is the one shown. */
-  private shown(form: FormScope): boolean {
-    const stepOf = new Map<FormScope, Step>([
-      [this.codeMelliForm, "code_melli"],
-      [this.codeForm, "get_code"],
-      [this.infoForm, "info"],
-      [this.branchForm, "info_branch"],
-    ]);
-    return this.mounted && stepOf.get(form) === this.step;
+  /** A step's form is valid and saved, while that step is the one shown. */
+  private submitted(step: Step, form: FormScope): boolean {
+    return this.mounted && this.step === step && form.submit();
   }
 
-  /** A request's ready step: the state's form is on screen, valid, and saved. */
-  private submitted(form: FormScope): boolean {
-    return this.shown(form) && form.submit();
+  private branchField(key: "branch_water_code" | "branch_power_code"): FormField {
+    return new FormField(
+      new TextController(),
+      filled(texts.branchEmpty),
+      (text) => (this.record[key] = text),
+    );
+  }
+
+  /** The head's birth-date field and each dependant's fields, made with their buffers. */
+  private recordFields(): FormField[] {
+    if (this.info === null) return [];
+    const fields = [this.headBirthField];
+    for (const entry of this.codes) {
+      const { code, birth } = this.fieldsOf(entry);
+      fields.push(code);
+      if (this.needBirth) fields.push(birth);
+    }
+    return fields;
   }
 
   // ---- back
@@ -94,10 +148,7 @@ export class _CustomerInfoPageState extends ScreenState {
     if ("leave" in back) return true;
     if ("to" in back) {
       const to = back.to;
-      this.setState(() => {
-        this.step = to;
-        this.viewChanged();
-      });
+      this.setState(() => this.show(to));
       return false;
     }
     void this.askLeave();
@@ -121,7 +172,7 @@ export class _CustomerInfoPageState extends ScreenState {
   async checkCodeMelli(force: 0 | 1): Promise<void> {
     let question: string | null = null;
     await this.send("loading", {
-      ready: () => this.submitted(this.codeMelliForm),
+      ready: () => this.submitted("code_melli", this.codeMelliForm),
       map: () => ({
         method: "check_code_melli",
         code_melli: this.codeMelli,
@@ -146,7 +197,7 @@ export class _CustomerInfoPageState extends ScreenState {
 
   async checkCode(): Promise<void> {
     await this.send("loading", {
-      ready: () => this.submitted(this.codeForm),
+      ready: () => this.submitted("get_code", this.codeForm),
       map: () => ({
         method: "check_code",
         code_melli: this.codeMelli,
@@ -197,8 +248,34 @@ export class _CustomerInfoPageState extends ScreenState {
     };
   }
 
-  /** The check of a dependant's national-code field: the message under it, or null. */
-  readonly dependantCodeCheck = nationalCode(texts.codeMelliShort, texts.invalidCode);
+  /** The head's birth-date field, on the record's buffer. */
+  get headBirthField(): FormField {
+    const record = this.record;
+    let field = this.birthOfRecord.get(record);
+    if (field === undefined) {
+      field = new FormField(
+        this.headBirth,
+        filled(texts.birthEmpty),
+        (text) => (record.birth = text),
+      );
+      this.birthOfRecord.set(record, field);
+    }
+    return field;
+  }
+
+  /** An entry's code and birth-date fields, on its buffers. */
+  fieldsOf(entry: Dependant): { code: FormField; birth: FormField } {
+    let fields = this.fieldsOfEntry.get(entry);
+    if (fields === undefined) {
+      const { ctrl, birthC } = this.buffersOf(entry);
+      fields = {
+        code: new FormField(ctrl, dependantCodeCheck, (text) => (entry.code_melli = text)),
+        birth: new FormField(birthC, undefined, (text) => (entry.birth = text)),
+      };
+      this.fieldsOfEntry.set(entry, fields);
+    }
+    return fields;
+  }
 
   addDependant(): void {
     this.setState(() => this.codes.push(newDependant()));
@@ -225,7 +302,7 @@ export class _CustomerInfoPageState extends ScreenState {
 
   /** The forward step of "info". */
   checkSubCodes(): void {
-    if (!this.submitted(this.infoForm)) return;
+    if (!this.submitted("info", this.infoForm)) return;
     if (findRepeat(this.codeMelli, this.codes) !== null) {
       Global.showToastError(texts.repeated);
       return;
@@ -296,7 +373,7 @@ export class _CustomerInfoPageState extends ScreenState {
 
   async save(): Promise<void> {
     await this.send("loading", {
-      ready: () => this.submitted(this.branchForm),
+      ready: () => this.submitted("info_branch", this.branchForm),
       map: () => {
         const village = this.village ?? Global.villages[0];
         return {
@@ -312,6 +389,14 @@ export class _CustomerInfoPageState extends ScreenState {
     });
   }
 }
+
+const BRANCHES = [
+  ["branch_water", "branch_water_code"],
+  ["branch_power", "branch_power_code"],
+] as const;
+
+/** The check of a dependant's national-code field: the message under it, or null. */
+const dependantCodeCheck = nationalCode(texts.codeMelliShort, texts.invalidCode);
 
 function textOrEmpty(value: unknown): string {
   return typeof value === "string" ? value : "";
