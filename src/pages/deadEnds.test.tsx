@@ -3,7 +3,7 @@
 // session, and a save whose answer comes after its form was left.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { User } from "../models/user";
+import { press, signedIn, typeIn } from "../test/screen";
 import type { FakePlatform } from "../platform/fake";
 import type { RouteName } from "../routes.gr";
 import { held, ok, refused, scriptServer, type Answer } from "../test/fakeServer";
@@ -19,8 +19,7 @@ const SESSION_ENDED = "نشست شما معتبر نیست. لطفا دوبار�
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  const user = new User();
-  user.token = "tok-old";
+  const user = signedIn("tok-old");
   fake = freshApp({ user });
   await Global.setUser(user);
 });
@@ -61,9 +60,9 @@ describe("an ended session", () => {
     const before = fake.files.get(USER_FILE);
     expect(before).toBeDefined();
 
-    fireEvent.change(screen.getByLabelText("نام کاربری"), { target: { value: "demo" } });
-    fireEvent.change(screen.getByLabelText("رمز عبور"), { target: { value: "pw" } });
-    fireEvent.click(screen.getByRole("button", { name: "ورود" }));
+    typeIn("نام کاربری", "demo");
+    typeIn("رمز عبور", "pw");
+    press("ورود");
     await screen.findByText(homeTexts.version);
     expect(router.pages.map((p) => p.name)).toEqual(["HomePageRoute"]);
     expect((await Global.getUser())?.token).toBe("tok-new");
