@@ -71,9 +71,12 @@ export function useFormField(props: FieldBehaviour) {
   const declared = props.field;
   const store = declared?.text ?? controller ?? ownText;
   const [ownError, setError] = useState<string | null>(null);
+  const errorOf = declared?.getError ?? noError;
+  // Drawn to text (as the renderer's tests draw a description) it reads the same.
   const declaredError = useSyncExternalStore(
     declared?.subscribe ?? noSubscription,
-    declared?.getError ?? noError,
+    errorOf,
+    errorOf,
   );
   const error = declared === undefined ? ownError : declaredError;
   const current = useRef(store);
