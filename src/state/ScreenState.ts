@@ -31,6 +31,7 @@ export class Load<T> {
   /** Grows at every successful load, so that what is drawn from the value can start afresh. */
   count = 0;
   private running = false;
+  private stale = false;
 
   constructor(
     private readonly owner: ScreenState,
@@ -72,6 +73,19 @@ export class Load<T> {
         this.error = failure ?? "";
       });
     }
+    if (this.stale) {
+      this.stale = false;
+      await this.retry();
+    }
+  }
+
+  /**
+   * Loads again, after the running load when one runs: what that one brings may predate a change
+   * the server has just taken.
+   */
+  async reload(): Promise<void> {
+    if (this.running) this.stale = true;
+    else await this.retry();
   }
 }
 

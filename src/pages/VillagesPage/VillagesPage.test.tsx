@@ -316,4 +316,22 @@ describe("village form and its submission", () => {
     expect(router.pages).toHaveLength(2);
     expect(entries()).toEqual(["new سراوان - چاه‌نگین"]);
   });
+
+  it("loads the list once more when the success arrives while the list is still loading", async () => {
+    const saveLater = held<Answer>();
+    const listLater = held<Answer>();
+    let loads = 0;
+    const { router } = await openScreen({
+      get_villages_info: () => (++loads === 2 ? listLater.promise : answer([NEW_RECORD])),
+      set_village_info: () => saveLater.promise,
+    });
+    fireEvent.click(await waitFor(() => shown(document.querySelector("[data-village-entry]"))));
+    fireEvent.click(await screen.findByRole("button", { name: "ذخیره" }));
+    act(() => void router.back());
+    await waitFor(() => expect(loads).toBe(2));
+    // Answered before the save was taken: the list it brings is out of date.
+    await act(async () => saveLater.release(ok(null, "ثبت شد")));
+    await act(async () => listLater.release(answer([NEW_RECORD])));
+    await waitFor(() => expect(loads).toBe(3));
+  });
 });

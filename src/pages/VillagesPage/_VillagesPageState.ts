@@ -149,7 +149,7 @@ export class _VillagesPageState extends ScreenState {
       here: () => this.page.back(),
       // Another record's form keeps its changes; a list shown meanwhile is reloaded.
       gone: () => {
-        if (this.view === "list") void this.loadInfo();
+        if (this.view === "list") void this.infoLoad.reload();
       },
     });
   }
