@@ -2,6 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import compat from "eslint-plugin-compat";
+import { BROWSERS } from "./scripts/webView.mjs";
 
 export default tseslint.config(
   { ignores: ["dist/", "dist-*/", "node_modules/", "coverage/", "test-results/", "android/"] },
@@ -41,5 +43,14 @@ export default tseslint.config(
         { patterns: ["react", "react-dom", "react/*", "@mui/*", "@emotion/*", "@capacitor/*"] },
       ],
     },
+  },
+  {
+    // The app's bundle runs in the oldest WebView it lets start (scripts/webView.mjs): no Web or
+    // ES API newer than that. The desktop pages and the tests run elsewhere.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/preview/**", "src/office/**", "src/test/**", "src/**/*.test.{ts,tsx}"],
+    plugins: { compat },
+    settings: { browsers: BROWSERS, lintAllEsApis: true },
+    rules: { "compat/compat": "error" },
   },
 );

@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import { checkReleaseSettings, DEVELOPMENT_DEFAULTS } from "./scripts/releaseSettings.mjs";
 import { precompress } from "./scripts/compress.mjs";
 import { webApp } from "./scripts/webApp.mjs";
-import { BUILD_TARGET } from "./scripts/webView.mjs";
+import { BUILD_TARGET, webViewFloor } from "./scripts/webView.mjs";
 
 // The page title is the product's title, a deployment setting like the others.
 function productTitle(title: string): Plugin {
@@ -20,14 +20,17 @@ function escapeHtml(text: string): string {
 }
 
 const ROOT = import.meta.dirname;
-const PREVIEW_BUILD = "VELKAR_PREVIEW_BUILD";
+const PAGE_BUILD = "VELKAR_PAGE_BUILD";
+/** Pages beside the app: the description preview and the office console. */
+const PAGES = ["preview", "office"] as const;
+type Page = (typeof PAGES)[number];
 
 /**
- * The description preview (preview.html) is built after the app, by a build of its own into the
- * same folder: in one build with two entries the app's code would be cut into chunks shared
- * with the preview, and the app's first download would grow.
+ * The pages beside the app (preview.html, office.html) are built after it, each by a build of
+ * its own into the same folder: in one build with several entries the app's code would be cut
+ * into chunks shared with them, and the app's first download would grow.
  */
-function previewPage(): Plugin {
+function sidePages(): Plugin {
   let config: ResolvedConfig;
   return {
     name: "description-preview",
@@ -36,23 +39,28 @@ function previewPage(): Plugin {
       config = resolved;
     },
     async closeBundle() {
-      process.env[PREVIEW_BUILD] = "1";
-      try {
-        await build({
-          configFile: config.configFile,
-          mode: config.mode,
-          logLevel: config.logLevel,
-          build: { outDir: config.build.outDir },
-        });
-      } finally {
-        delete process.env[PREVIEW_BUILD];
-      }
+      for (const page of PAGES) await buildPage(page, config);
     },
   };
 }
 
+async function buildPage(page: Page, config: ResolvedConfig) {
+  process.env[PAGE_BUILD] = page;
+  try {
+    await build({
+      configFile: config.configFile,
+      mode: config.mode,
+      logLevel: config.logLevel,
+      build: { outDir: config.build.outDir },
+    });
+  } finally {
+    delete process.env[PAGE_BUILD];
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
-  const building = process.env[PREVIEW_BUILD] === "1" ? "preview" : "app";
+  const page = process.env[PAGE_BUILD];
+  const building: Page | "app" = PAGES.find((p) => p === page) ?? "app";
   const given = pickDefined(loadEnv(mode, process.cwd(), "VITE_"));
   const env = mode === "production" ? given : { ...DEVELOPMENT_DEFAULTS, ...given };
   if (command === "build" && mode === "production") {
@@ -67,11 +75,13 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       productTitle(env.VITE_PRODUCT_TITLE),
-      ...(building === "preview"
+      ...(building !== "app"
         ? []
         : [
-            // The preview is a tool for the server's authors; a release does not carry it.
-            ...(mode === "production" ? [] : [previewPage()]),
+            // The preview is a tool for the server's authors and the console the office's, served
+            // by the server; the phone's release does not carry them.
+            ...(mode === "production" ? [] : [sidePages()]),
+            webViewFloor(),
             webApp({
               apiBase: env.VITE_API_BASE ?? "",
               tileUrl: env.VITE_TILE_URL ?? "",
@@ -84,15 +94,15 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: BUILD_TARGET,
       assetsInlineLimit: 0,
-      ...(building === "preview"
-        ? { emptyOutDir: false, rolldownOptions: { input: resolve(ROOT, "preview.html") } }
+      ...(building !== "app"
+        ? { emptyOutDir: false, rolldownOptions: { input: resolve(ROOT, `${building}.html`) } }
         : {}),
     },
-    // `npm run dev` serves the client with hot reload; the API and tiles come from a reference
-    // server started beside it (`node server/main.mjs`).
+    // `npm run dev` serves the client with hot reload; the API, the tiles and the office
+    // console's data come from a reference server started beside it (`node server/main.mjs`).
     server: {
       proxy: Object.fromEntries(
-        ["/velkar", "/tiles"].map((path) => [
+        ["/velkar", "/tiles", "/office/api"].map((path) => [
           path,
           process.env.API_PROXY ?? "http://127.0.0.1:8080",
         ]),

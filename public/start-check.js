@@ -1,13 +1,15 @@
 // Runs before the application's module, in any WebView however old (so ES5 only). A WebView the
 // build is not made for gets a message naming what to update, not a stuck launch screen; and
-// should the application not say in time that it has drawn, the launch screen goes anyway.
+// should the application not say in time that it has drawn, the launch screen goes anyway. The
+// lowest version comes from the page (scripts/webView.mjs marks it).
 /* global window, document */
 /* eslint-disable @typescript-eslint/no-unused-vars -- ES5 has no catch without a binding */
 (function () {
   "use strict";
-  var MIN_VERSION = 106; // scripts/webView.mjs
-  var FALLBACK_MS = 20000;
   var root = document.documentElement;
+  var MIN_VERSION = root.getAttribute("data-webview-floor");
+  var FALLBACK_MS = 20000;
+  var TRIED_KEY = "webview-page-tried";
 
   function hideLaunchScreen() {
     var shell = window.Capacitor;
@@ -23,33 +25,26 @@
   }
 
   function supported() {
-    // Chrome 106's number format (the one that knows signDisplay "negative") came with
-    // formatRange. Looking at the prototype, not making a format, keeps the locale data unloaded
-    // here: loading it costs a slow phone tens of milliseconds before the first frame.
-    var format = window.Intl && window.Intl.NumberFormat;
+    // The newest API the build needs and the newest style property (scripts/webView.mjs names
+    // both), told without making anything before the first frame.
+    var css = window.CSS;
     return (
-      !!format &&
-      typeof format.prototype.formatRange === "function" &&
-      typeof Array.prototype.findLastIndex === "function"
+      typeof Object.hasOwn === "function" &&
+      !!css &&
+      typeof css.supports === "function" &&
+      css.supports("inset: 0")
     );
   }
 
-  function showOutdated() {
-    root.setAttribute("data-app", "unsupported");
+  function showMessage(heading, sentence) {
     hideLaunchScreen();
     var box = document.createElement("div");
     box.className = "start-failure";
     box.setAttribute("role", "alert");
     var title = document.createElement("h1");
-    title.appendChild(document.createTextNode("نسخه WebView این گوشی قدیمی است"));
+    title.appendChild(document.createTextNode(heading));
     var text = document.createElement("p");
-    text.appendChild(
-      document.createTextNode(
-        "این برنامه به «Android System WebView» نسخه " +
-          MIN_VERSION +
-          " یا جدیدتر نیاز دارد. لطفاً «Android System WebView» و «Google Chrome» را از فروشگاه برنامه‌ها به‌روز کنید و سپس برنامه را دوباره باز کنید."
-      )
-    );
+    text.appendChild(document.createTextNode(sentence));
     box.appendChild(title);
     box.appendChild(text);
     var launch = document.getElementById("launch");
@@ -59,9 +54,41 @@
     container.appendChild(box);
   }
 
-  // Capacitor's page for a WebView older than its minWebViewVersion (server.errorPath).
+  function showOutdated() {
+    root.setAttribute("data-app", "unsupported");
+    showMessage(
+      "نسخه WebView این گوشی قدیمی است",
+      "این برنامه به «Android System WebView» نسخه " +
+        MIN_VERSION +
+        " یا جدیدتر نیاز دارد. لطفاً «Android System WebView» و «Google Chrome» را از فروشگاه برنامه‌ها به‌روز کنید و سپس برنامه را دوباره باز کنید."
+    );
+  }
+
+  /** True the first time in this run of the app; false where the page cannot remember. */
+  function firstTry() {
+    try {
+      if (window.sessionStorage.getItem(TRIED_KEY)) return false;
+      window.sessionStorage.setItem(TRIED_KEY, "1");
+      return true;
+    } catch (e) {
+      return false;
+    }
+  }
+
+  // Capacitor's page (server.errorPath) for a WebView older than its minWebViewVersion, and for
+  // any main-frame load or HTTP error. Its version check cannot see every WebView (on Android 7
+  // it looks at two packages only, not Google's standalone one): a WebView that passes this
+  // page's own check gets the app once; should the app's page fail again, that is a load error.
   if (root.getAttribute("data-page") === "webview") {
-    showOutdated();
+    if (!supported()) showOutdated();
+    else if (firstTry()) window.location.replace("/");
+    else {
+      root.setAttribute("data-app", "failed");
+      showMessage(
+        "برنامه باز نشد",
+        "صفحه برنامه بارگیری نشد. لطفاً برنامه را ببندید و دوباره باز کنید."
+      );
+    }
     return;
   }
   if (!supported()) {

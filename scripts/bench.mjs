@@ -10,7 +10,7 @@
 //   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in)
 //   --verbose         also list the files behind the download figure
 //   NAME ...          run only the named suites (startup, villages, map, household, renderer,
-//                     memory), as in `npm run bench -- household`
+//                     memory, office), as in `npm run bench -- household`
 //   CHROMIUM_PATH     the browser, when it is not on PATH as chromium
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -24,6 +24,7 @@ import { mapSuite } from "./bench/map.mjs";
 import { householdSuite } from "./bench/household.mjs";
 import { rendererSuite } from "./bench/renderer.mjs";
 import { memorySuite } from "./bench/memory.mjs";
+import { officeSuite } from "./bench/office.mjs";
 
 export const CPU_SLOWDOWN = 4;
 export const KB = 1000;
@@ -39,6 +40,7 @@ const SUITES = {
   household: householdSuite,
   renderer: rendererSuite,
   memory: memorySuite,
+  office: officeSuite,
 };
 
 /** The suites named on the command line, or all of them. */

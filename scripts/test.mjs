@@ -1,4 +1,5 @@
-// `npm test`: type check, lint, format check, the Android project's sync and javac checks, unit
+// `npm test`: type check (also against the oldest WebView's built-ins), lint (with the
+// compatibility lint), format check, the Android project's sync and javac checks, unit
 // and screen tests, then the browser journeys.
 // Ends with one "N passed, N failed" line over all the tests that ran.
 import { spawnSync } from "node:child_process";
@@ -41,6 +42,8 @@ function vitest(name, config) {
 
 step("types", "npx", ["tsc", "--noEmit"]);
 step("server types", "npx", ["tsc", "-p", "tsconfig.server.json"]);
+// The app's bundle against the built-ins of its oldest WebView (scripts/webView.mjs).
+step("webview built-ins", "npx", ["tsc", "-p", "tsconfig.webview.json"]);
 step("lint", "npx", ["eslint", "."]);
 step("format", "npx", ["prettier", "--check", "."]);
 step("import circles", "node", ["scripts/importCircles.mjs"]);

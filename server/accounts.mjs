@@ -24,9 +24,17 @@ export function accountOf(db, username) {
 }
 
 /** @param {string} password */
-function checkPassword(password) {
+export function checkPassword(password) {
   if (password === "") throw new AccountError("the password is empty");
   if (password.length > 50) throw new AccountError("the password is longer than 50 characters");
+}
+
+/** @param {string} username */
+export function checkUsername(username) {
+  // The sign-in compares the name exactly, so blanks around it would be invisible traps.
+  if (username === "" || username !== username.trim() || username.length > 50) {
+    throw new AccountError("the user name must be 1 to 50 characters without blanks around it");
+  }
 }
 
 /**
@@ -35,10 +43,7 @@ function checkPassword(password) {
  * @returns {number} the new id
  */
 export function addAccount(db, { username, password, name, phone, type = 1, kolebar = false }) {
-  // The sign-in compares the name exactly, so blanks around it would be invisible traps.
-  if (username === "" || username !== username.trim() || username.length > 50) {
-    throw new AccountError("the user name must be 1 to 50 characters without blanks around it");
-  }
+  checkUsername(username);
   if (!Number.isInteger(type)) throw new AccountError("the type must be an integer");
   checkPassword(password);
   const exists = db.prepare("SELECT 1 FROM users WHERE username = ?").get(username);

@@ -16,6 +16,12 @@ import {
   setPassword,
 } from "./accounts.mjs";
 import { Store } from "./db.mjs";
+import {
+  addOfficeAccount,
+  listOfficeAccounts,
+  setOfficePassword,
+  setOfficeRole,
+} from "./office/accounts.mjs";
 import { dbPathFrom } from "./settings.mjs";
 
 const USAGE = `Usage: npm run server:admin -- <command>
@@ -29,6 +35,12 @@ const USAGE = `Usage: npm run server:admin -- <command>
   village-assign <user> <id>  put an existing village in the user's charge
   village-remove <user> <id>  delete one of the user's villages
   list                        the administrators and their villages
+  office-add <user> --role viewer|manager
+                              add an account of the office console; password from standard input
+  office-password <user>      set an office account's password; ends its sessions
+  office-role <user> viewer|manager
+                              change an office account's role; ends its sessions
+  office-list                 the office accounts
 
 The database is DB_PATH (default data/server.sqlite). At a terminal the password is asked twice
 and not shown; otherwise the first line of standard input is the password.`;
@@ -115,6 +127,7 @@ async function main() {
       phone: { type: "string" },
       type: { type: "string" },
       border: { type: "string" },
+      role: { type: "string" },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -186,6 +199,34 @@ async function main() {
           for (const v of a.villages)
             process.stdout.write(`  village ${v.id}\t${v.name}\t${v.county}\n`);
         }
+        break;
+      }
+      case "office-add": {
+        const [username] = expect(args, 1);
+        if (!values.role) throw new AccountError("office-add needs --role viewer or manager");
+        const role = values.role;
+        const password = await readPassword();
+        const id = addOfficeAccount(db, { username, password, role });
+        process.stdout.write(`added office account ${username} (${role}, id ${id})\n`);
+        break;
+      }
+      case "office-password": {
+        const [username] = expect(args, 1);
+        const ended = setOfficePassword(db, username, await readPassword());
+        process.stdout.write(
+          `password of office account ${username} set; ${ended} sessions ended\n`,
+        );
+        break;
+      }
+      case "office-role": {
+        const [username, role] = expect(args, 2);
+        const ended = setOfficeRole(db, username, role);
+        process.stdout.write(`office account ${username} is a ${role}; ${ended} sessions ended\n`);
+        break;
+      }
+      case "office-list": {
+        expect(args, 0);
+        for (const a of listOfficeAccounts(db)) process.stdout.write(`${a.username}\t${a.role}\n`);
         break;
       }
       default:

@@ -285,5 +285,5 @@ export function createApi({
     replays.flush();
   }
 
-  return { dispatch, handleHttp, methods: table, refusals, close };
+  return { dispatch, handleHttp, methods: table, refusals, attempts, close };
 }

@@ -9,6 +9,7 @@ import { LOCK_WAIT_MS, Store } from "./db.mjs";
 import { createServerFernet } from "./fernet.mjs";
 import { SESSION_IDLE_DAYS } from "./settings.mjs";
 import { createTileServer, TILE_PREFIX } from "./tiles.mjs";
+import { createOffice, OFFICE_PREFIX } from "./office/index.mjs";
 
 import { API_PATH } from "../shared/protocol.mjs";
 
@@ -62,7 +63,7 @@ function acceptedCodings(header = "") {
 }
 
 /** Pages built beside the app, which are not its routes. @type {Record<string, string>} */
-const PAGES = { "/preview": "preview.html" };
+const PAGES = { "/preview": "preview.html", "/office": "office.html", "/office/": "office.html" };
 
 // Vite writes bundles as assets/<name>-<hash>.<ext>; those never change under the same name.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
@@ -256,6 +257,7 @@ function createStaticHandler(staticDir) {
  * @property {import('node:http').Server} server
  * @property {Store} store the database, for tests and tools that configure the server
  * @property {ReturnType<typeof createTileServer>} tiles the drawn map tiles
+ * @property {ReturnType<typeof createOffice>} office the office console's data
  * @property {(port?: number, host?: string) => Promise<{ url: string, port: number }>} listen
  * @property {() => Promise<void>} close finishes the requests in flight, refuses new ones and
  *   closes the database
@@ -291,6 +293,7 @@ const CLOSING_IDLE_MS = 1000;
  *   (a download nobody reads) is closed, unless the server is still working on its request
  * @param {Parameters<typeof createTileServer>[0]} [options.tiles] the tile cache's size and the
  *   number of tiles drawn at once
+ * @param {number} [options.officeIdleMs] an office console session unused this long ends
  * @returns {App}
  */
 export function createApp({
@@ -310,6 +313,7 @@ export function createApp({
   lockWaitMs = LOCK_WAIT_MS,
   idleTimeoutMs = IDLE_TIMEOUT_MS,
   tiles: tileOptions,
+  officeIdleMs,
 }) {
   const fernet = createServerFernet(cipherKey);
   const store = new Store(dbPath, { demo, serving: true, lockWaitMs });
@@ -336,6 +340,14 @@ export function createApp({
     clientAddress,
     fixedSmsCode,
     sessionIdleMs,
+  });
+  const office = createOffice({
+    store,
+    attempts: api.attempts,
+    clientAddress,
+    now,
+    idleMs: officeIdleMs,
+    log,
   });
   const serveStatic = createStaticHandler(staticDir);
   const tiles = createTileServer(tileOptions);
@@ -364,7 +376,9 @@ export function createApp({
           ? api.handleHttp
           : pathname.startsWith(TILE_PREFIX)
             ? tiles.serve
-            : serveStatic;
+            : pathname.startsWith(OFFICE_PREFIX)
+              ? office.handle
+              : serveStatic;
       handler(req, res)
         .catch((/** @type {unknown} */ error) => {
           log(`http: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
@@ -411,6 +425,7 @@ export function createApp({
     server,
     store,
     tiles,
+    office,
     listen(port = 0, host = "127.0.0.1") {
       return new Promise((resolve, reject) => {
         server.once("error", reject);

@@ -6,6 +6,7 @@ import path from "node:path";
 import { createApp } from "./app.mjs";
 import { accountsInFile, DEMO_ACCOUNTS, DEMO_PASSWORD, verifyPassword } from "./db.mjs";
 import { DEV_CIPHER_KEY, readSettings, SettingsError } from "./settings.mjs";
+import { officeAccountsWithDemoPasswordInFile } from "./office/accounts.mjs";
 
 /**
  * @param {string} message
@@ -108,6 +109,15 @@ if (accounts) {
       );
     }
   }
+}
+
+if (accounts && !demo) {
+  const open = await officeAccountsWithDemoPasswordInFile(dbPath);
+  if (open.length > 0)
+    refuse(
+      `In the database ${dbPath} the office accounts ${open.join(", ")} have the demo password. ` +
+        "Set their passwords with npm run server:admin -- office-password <user>.",
+    );
 }
 
 try {

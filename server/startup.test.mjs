@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
 import { addAccount, listAccounts } from "./accounts.mjs";
+import { addOfficeAccount } from "./office/accounts.mjs";
 import { createApp } from "./app.mjs";
 import { DEV_CIPHER_KEY, readSettings } from "./settings.mjs";
 import { CIPHER_KEY, copyOfRelease, envelope, makeDir, removeTempDirs } from "./testServer.mjs";
@@ -171,6 +172,15 @@ describe("the server command", () => {
         }),
       false,
       /the accounts rigi have the demo password/,
+    ],
+    [
+      "an office account with the demo password, outside demo mode",
+      () =>
+        productionFile((db) =>
+          addOfficeAccount(db, { username: "daftar", password: "123456", role: "viewer" }),
+        ),
+      false,
+      /the office accounts daftar have the demo password/,
     ],
     [
       "a file without the demo accounts, in demo mode with the development key",

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../capacitor.config";
 import viteConfig from "../vite.config";
-import { BUILD_TARGET, MIN_WEBVIEW_VERSION } from "../scripts/webView.mjs";
+import { BUILD_TARGET, FLOOR_ATTRIBUTE, MIN_WEBVIEW_VERSION } from "../scripts/webView.mjs";
 
 const root = `${import.meta.dirname}/../`;
 const read = (path: string) => readFileSync(`${root}${path}`, "utf8");
@@ -86,6 +86,10 @@ describe("the Android project", () => {
     const config = viteConfig({ command: "build", mode: "demo" });
     expect("build" in config && config.build?.target).toEqual(BUILD_TARGET);
     expect(BUILD_TARGET).toContain(`chrome${MIN_WEBVIEW_VERSION}`);
-    expect(read("public/start-check.js")).toContain(`MIN_VERSION = ${MIN_WEBVIEW_VERSION};`);
+    // The start check has no version of its own: the build marks the pages with it.
+    expect(read("public/start-check.js")).toContain(`getAttribute("${FLOOR_ATTRIBUTE}")`);
+    expect(read("public/start-check.js")).not.toMatch(/\b(9\d|1\d\d)\b/);
+    const plugins = ("plugins" in config ? config.plugins : []) as Array<{ name?: string }>;
+    expect(plugins.map((p) => p?.name)).toContain("webview-floor");
   });
 });

@@ -53,18 +53,68 @@ describe("the javac check", { timeout: 60_000 }, () => {
       "connection.setReadTimeout(readTimeout)",
       "connection.setReadTimeoutMillis(readTimeout)",
     ],
+    // isLocationEnabled came with Android 9 (API 28); minSdkVersion is 23.
+    [
+      "an Android call above minSdkVersion without a version test",
+      "LocationPlugin.java",
+      "Build.VERSION.SDK_INT >= Build.VERSION_CODES.P\n            ? manager.isLocationEnabled()",
+      "true\n            ? manager.isLocationEnabled()",
+    ],
+    [
+      "an Android call above minSdkVersion under too low a version test",
+      "LocationPlugin.java",
+      "Build.VERSION.SDK_INT >= Build.VERSION_CODES.P\n",
+      "Build.VERSION.SDK_INT >= Build.VERSION_CODES.O\n",
+    ],
   ])("fails on %s", (_, file, from, to) => {
-    const dir = mkdtempSync(join(tmpdir(), "java-misuse-"));
-    try {
-      cpSync(SOURCES, dir, { recursive: true });
+    const { ok, output } = withSources((dir) => {
       const source = readFileSync(join(dir, file), "utf8");
       expect(source).toContain(from);
       writeFileSync(join(dir, file), source.replace(from, to));
-      const { ok, output } = check(dir);
-      expect(output).toMatch(/error/);
-      expect(ok).toBe(false);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+    });
+    expect(output).toMatch(/error/);
+    expect(ok).toBe(false);
+  });
+
+  it("takes every form of version test before a call above minSdkVersion", () => {
+    const guards = `package ir.velkar.survey;
+
+import android.location.LocationManager;
+import android.os.Build;
+
+class Guards {
+    static boolean block(LocationManager manager) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+            return manager.isLocationEnabled();
+        }
+        return false;
     }
+
+    static boolean earlyReturn(LocationManager manager) {
+        if (Build.VERSION.SDK_INT < 28) return false;
+        // isLocationEnabled() in a comment is no call
+        return manager.isLocationEnabled();
+    }
+
+    static boolean condition(LocationManager manager) {
+        return Build.VERSION_CODES.P <= Build.VERSION.SDK_INT && manager.isLocationEnabled();
+    }
+}
+`;
+    const { ok, output } = withSources((dir) => writeFileSync(join(dir, "Guards.java"), guards));
+    expect(output).toMatch(/compiles/);
+    expect(ok).toBe(true);
   });
 });
+
+/** The check on a copy of our sources, changed first. */
+function withSources(change: (dir: string) => void) {
+  const dir = mkdtempSync(join(tmpdir(), "java-misuse-"));
+  try {
+    cpSync(SOURCES, dir, { recursive: true });
+    change(dir);
+    return check(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

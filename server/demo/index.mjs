@@ -7,6 +7,7 @@ import { seedMessages } from "./messages.mjs";
 import { seedKolebar } from "./kolebar.mjs";
 import { seedVillages } from "./villages.mjs";
 import { seedHouseholds } from "./household.mjs";
+import { seedOfficeDemo } from "../office/accounts.mjs";
 
 /** For the commands, which name a demo account. */
 export { demoUserId } from "./accounts.mjs";
@@ -20,6 +21,7 @@ export const DEMO_SEEDERS = Object.freeze([
   seedVillages,
   seedHouseholds,
   seedKolebar,
+  seedOfficeDemo,
 ]);
 
 /** @param {import('better-sqlite3').Database} db */

@@ -86,19 +86,30 @@ export function messagesFor(store, userId) {
   if (next) turns.set(userId, next.id);
   if (next?.once_per_start) sent.add(`${next.id}:${userId}`);
 
+  return {
+    message: strip ? { text: strip.text, color: strip.color, background: strip.background } : null,
+    popup: next ? JSON.parse(next.description) : null,
+    ...versionFields(db),
+  };
+}
+
+/**
+ * The version fields of the answer; without a version row the client's own version, so no
+ * update is offered.
+ * @param {Db} db
+ */
+export function versionFields(db) {
   const row = /** @type {VersionRow | undefined} */ (
     db.prepare("SELECT * FROM app_versions WHERE id = 1").get()
   );
   /** @type {Record<string, unknown>} */
-  const answer = {
-    message: strip ? { text: strip.text, color: strip.color, background: strip.background } : null,
-    popup: next ? JSON.parse(next.description) : null,
+  const fields = {
     version: row ? row.version : 1,
     lastSupportVersion: row ? row.last_support_version : 1,
   };
   if (row)
-    for (const [column, key] of VERSION_TEXTS) if (row[column] !== null) answer[key] = row[column];
-  return answer;
+    for (const [column, key] of VERSION_TEXTS) if (row[column] !== null) fields[key] = row[column];
+  return fields;
 }
 
 /** @type {import('../frame.mjs').MethodTable} */

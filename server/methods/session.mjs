@@ -1,7 +1,7 @@
 // @ts-check
 import { fail, MESSAGES, ok, tryAgainIn } from "../frame.mjs";
 
-const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
+export const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
 export const CROWDED = "تعداد ورودهای هم‌زمان زیاد است. لطفا چند لحظه دیگر دوباره تلاش کنید.";
 
 /** @param {number} waitMs */

@@ -77,16 +77,17 @@ export function createFakePlatform(): FakePlatform {
       if (fake.permission === "denied") fake.permission = fake.permissionAnswer;
       return fake.permission;
     },
+    // As the native adapter over LocationPlugin.java: a refusal fails; with the service off there
+    // is no last known position (no provider is enabled) and no current one (UNAVAILABLE).
     async lastKnownPosition() {
-      // As on the phone and in the browser: a refusal fails, only a missing fix is null.
-      if (!fake.locationServiceEnabled) throw new PlatformError("location service is off");
       if (fake.permission === "deniedForever" || fake.permission === "denied")
         throw new PlatformError("permission denied");
-      return fake.lastKnown;
+      return fake.locationServiceEnabled ? fake.lastKnown : null;
     },
     async currentPosition() {
       if (fake.permission === "deniedForever" || fake.permission === "denied")
         throw new PlatformError("permission denied");
+      if (!fake.locationServiceEnabled) throw new PlatformError("no location provider is on");
       if (fake.current instanceof Error) throw fake.current;
       return fake.current;
     },

@@ -1,15 +1,19 @@
 // @vitest-environment jsdom
 // The Android adapter against recorded stand-ins of its plugins.
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { PermissionState } from "@capacitor/core";
 import { screen, waitFor } from "@testing-library/react";
 import { Directory } from "@capacitor/filesystem";
 import { User } from "../models/user";
 import { recordedPlugins } from "../test/nativePlugins";
 import { renderApp } from "../test/renderApp";
+import { NO_CONNECTION } from "../utils/api";
 import { Global, resetGlobalForTests } from "../utils/Global";
+import { request } from "../utils/request";
 import type { Position } from "../utils/position";
 import { createNativePlatform } from "./native";
-import type { PlatformApi } from "./PlatformApi";
+import { createFakePlatform } from "./fake";
+import { POSITION_TIMEOUT_MS, type LocationPermission, type PlatformApi } from "./PlatformApi";
 
 const EARLIER: Position = { latitude: 35.7, longitude: 51.4 };
 
@@ -98,10 +102,74 @@ describe("the location steps", () => {
     expect(Global.position).toEqual(NETWORK);
   });
 
-  it("waits out a cold start of the satellites", async () => {
+  // How long a current position takes, and which one it is, as LocationPlugin.java's OneFix
+  // decides it (timed on fake timers).
+  it.each<[string, Parameters<typeof recordedPlugins>[0], Position | string, number]>([
+    ["precise, outdoors: the satellites' fix", { fixAfterMs: 4_000 }, SATELLITES, 4_000],
+    [
+      "precise, indoors: the network's fix after a short wait for the satellites",
+      { fix: null },
+      NETWORK,
+      10_000,
+    ],
+    [
+      "precise, a late network fix waits no later than 30 s from the request",
+      { fix: null, networkFixAfterMs: 25_000 },
+      NETWORK,
+      30_000,
+    ],
+    [
+      "precise, a network fix after 30 s is taken at once",
+      { fix: null, networkFixAfterMs: 50_000 },
+      NETWORK,
+      50_000,
+    ],
+    [
+      "precise, a cold start with no fix at all: waits for the satellites",
+      { fixAfterMs: 90_000, networkFix: null },
+      SATELLITES,
+      90_000,
+    ],
+    ["battery saving (GPS off): the network's fix", { gpsOn: false }, NETWORK, 0],
+    [
+      "approximate, no network provider: the satellites' (coarsened) fix",
+      { precise: false, networkProviderOn: false, fixAfterMs: 6_000 },
+      SATELLITES,
+      6_000,
+    ],
+    [
+      "approximate, both providers: the network's fix or the satellites', whichever is first",
+      { precise: false, fixAfterMs: 6_000 },
+      NETWORK,
+      0,
+    ],
+    [
+      "approximate on Android 11, no network provider: refused at once",
+      { sdk: 30, precise: false, networkProviderOn: false },
+      "UNAVAILABLE",
+      0,
+    ],
+    ["nothing comes: the time limit", { fix: null, networkFix: null }, "TIMEOUT", 120_000],
+  ])("%s", async (_, overrides, expected, after) => {
     vi.useFakeTimers();
     try {
-      phoneWith({ fixAfterMs: 90_000 });
+      const { plugins } = phoneWith(overrides);
+      const started = Date.now();
+      const outcome = plugins.Location.current({ timeout: POSITION_TIMEOUT_MS }).then(
+        (p) => (p.found ? { latitude: p.latitude, longitude: p.longitude } : "none"),
+        (e: { code?: string }) => e.code ?? "no code",
+      );
+      await vi.runAllTimersAsync();
+      expect([await outcome, Date.now() - started]).toEqual([expected, after]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("stores the satellites' fix of an approximate grant on a phone without a network provider", async () => {
+    vi.useFakeTimers();
+    try {
+      phoneWith({ precise: false, networkProviderOn: false, lastFix: null });
       const done = Global.checkLocation();
       await vi.runAllTimersAsync();
       await done;
@@ -127,6 +195,26 @@ describe("the location steps", () => {
       expect(await platform.requestLocationPermission()).toBe(expected);
     },
   );
+
+  it.each<[string, Parameters<typeof recordedPlugins>[0], string, string[]]>([
+    [
+      "a refusal Capacitor still caches after Settings went back to ask every time",
+      { permission: "prompt", cachedRefusal: "denied", answer: "approximate" },
+      "whileInUse",
+      ["dialog: allow"],
+    ],
+    [
+      "the same, refused again in the dialog",
+      { permission: "prompt", cachedRefusal: "denied", answer: "denied" },
+      "denied",
+      ["dialog: allow"],
+    ],
+    ["a refusal for good that still holds", { permission: "denied" }, "deniedForever", []],
+  ])("asks Android about %s", async (_, overrides, expected, dialogs) => {
+    const { platform, calls } = phoneWith(overrides);
+    expect(await platform.requestLocationPermission()).toBe(expected);
+    expect(calls.filter((c) => c.startsWith("dialog"))).toEqual(dialogs);
+  });
 });
 
 function frameBytes(text: string): Uint8Array {
@@ -234,6 +322,26 @@ describe("API requests", () => {
     }
   });
 
+  it("names a refused server certificate, and shows the no-connection text", async () => {
+    // FormPostPlugin.java rejects with the code CERTIFICATE when the chain or the name is refused.
+    const refused = Object.assign(
+      new Error(
+        "java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.",
+      ),
+      { code: "CERTIFICATE" },
+    );
+    const { platform } = phoneWith({ http: refused });
+    await expect(platform.post("https://a.example/velkar/api", "", "x/y")).rejects.toThrow(
+      /^the server's certificate was refused: .*Trust anchor/,
+    );
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    const toasts: string[] = [];
+    vi.spyOn(Global, "showToastError").mockImplementation((text) => void toasts.push(text));
+    await request({ method: "login" }, { success: () => {}, logErrors: true });
+    expect(toasts).toEqual([NO_CONNECTION]);
+    expect(logged.mock.calls.flat().join("\n")).toMatch(/certificate was refused/);
+  });
+
   it("reads no body for another status", async () => {
     const { platform } = phoneWith({
       http: { status: 302, contentType: "application/json", body: frameBytes(FRAME) },
@@ -329,4 +437,43 @@ describe("the rest of the phone", () => {
     phone.permission = "denied";
     await expect(platform.lastKnownPosition()).rejects.toThrow("Location permission was denied");
   });
+});
+
+describe("the fake platform of the screen tests", () => {
+  // The screens' fake must answer as the adapter does over plugins that answer as the Java.
+  const SEEN = { latitude: 29.49, longitude: 60.86 };
+  const FIX = { latitude: 29.5, longitude: 61 };
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      (v) => ({ ok: v }),
+      () => "fails",
+    );
+
+  it.each<[boolean, PermissionState, LocationPermission]>([
+    [true, "granted", "whileInUse"],
+    [false, "granted", "whileInUse"],
+    [true, "denied", "deniedForever"],
+    [false, "denied", "deniedForever"],
+    [false, "prompt", "denied"],
+  ])(
+    "agrees on the positions with the service on: %s, permission %s",
+    async (serviceOn, permission, fakePermission) => {
+      const { platform } = phoneWith({ serviceOn, permission, lastFix: SEEN, fix: FIX });
+      const fake = Object.assign(createFakePlatform(), {
+        locationServiceEnabled: serviceOn,
+        permission: fakePermission,
+        lastKnown: SEEN,
+        current: FIX,
+      });
+      for (const p of [platform, fake]) {
+        expect(await p.checkLocationPermission()).toBe(fakePermission);
+      }
+      expect(await outcome(fake.lastKnownPosition())).toEqual(
+        await outcome(platform.lastKnownPosition()),
+      );
+      expect(await outcome(fake.currentPosition())).toEqual(
+        await outcome(platform.currentPosition()),
+      );
+    },
+  );
 });

@@ -34,7 +34,8 @@ interface FormPostPlugin {
 }
 interface ExactAnswer {
   status: number;
-  contentType: string | null;
+  /** Missing when the answer has none: org.json's put drops a null value. */
+  contentType?: string;
   /** Base64 of the body: for a POST only with status 200; empty when there is none. */
   body: string;
 }
@@ -105,6 +106,23 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * One exchange of FormPostPlugin.java, whose refused server certificate (code CERTIFICATE) is
+ * named in the error, so that the log tells it from a missing connection; the user sees the same
+ * no-connection text either way.
+ */
+async function exchange(call: () => Promise<ExactAnswer>): Promise<ExactAnswer> {
+  try {
+    return await call();
+  } catch (e) {
+    if ((e as { code?: unknown } | null)?.code === "CERTIFICATE") {
+      const detail = e instanceof Error ? e.message : String(e);
+      throw new PlatformError(`the server's certificate was refused: ${detail}`, { cause: e });
+    }
+    throw e;
+  }
+}
+
 export function createNativePlatform(plugins: NativePlugins) {
   const { Location } = plugins;
   const check = async () => fromPluginState(await platformCall(() => Location.checkPermissions()));
@@ -146,10 +164,12 @@ export function createNativePlatform(plugins: NativePlugins) {
     checkLocationPermission: check,
 
     async requestLocationPermission() {
-      // Only a refusal that may still be asked is asked: an approximate grant stays as given,
-      // rather than asking for the precise one at every check.
+      // Only a refusal is asked: an approximate grant stays as given, rather than asking for the
+      // precise one at every check. A refusal "for good" is asked too: Capacitor keeps it cached
+      // until a request is granted, though the user may since have chosen "ask every time" in
+      // Settings; where it still holds, Android answers at once without a dialog.
       const state = await check();
-      if (state !== "denied") return state;
+      if (state !== "denied" && state !== "deniedForever") return state;
       return fromPluginState(
         await platformCall(() => Location.requestPermissions({ permissions: ["location"] })),
       );
@@ -169,30 +189,34 @@ export function createNativePlatform(plugins: NativePlugins) {
     },
 
     async post(url, body, contentType): Promise<HttpResponse> {
-      const answer = await plugins.FormPost.post({
-        url,
-        body,
-        contentType,
-        connectTimeout: CONNECT_TIMEOUT_MS,
-        readTimeout: READ_TIMEOUT_MS,
-      });
+      const answer = await exchange(() =>
+        plugins.FormPost.post({
+          url,
+          body,
+          contentType,
+          connectTimeout: CONNECT_TIMEOUT_MS,
+          readTimeout: READ_TIMEOUT_MS,
+        }),
+      );
       return {
         status: answer.status,
-        contentType: answer.contentType,
+        contentType: answer.contentType ?? null,
         body: answer.status === 200 ? decodeBase64(answer.body) : new Uint8Array(),
       };
     },
 
     async getBytes(url, headers) {
-      const answer = await plugins.FormPost.get({
-        url,
-        headers,
-        connectTimeout: CONNECT_TIMEOUT_MS,
-        readTimeout: READ_TIMEOUT_MS,
-      });
+      const answer = await exchange(() =>
+        plugins.FormPost.get({
+          url,
+          headers,
+          connectTimeout: CONNECT_TIMEOUT_MS,
+          readTimeout: READ_TIMEOUT_MS,
+        }),
+      );
       return {
         status: answer.status,
-        contentType: answer.contentType,
+        contentType: answer.contentType ?? null,
         body: decodeBase64(answer.body),
       };
     },

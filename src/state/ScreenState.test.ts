@@ -85,7 +85,7 @@ describe("ScreenState", () => {
 describe("the load and send shapes", () => {
   class Screen extends ScreenState {
     busy = false;
-    readonly config = this.load({
+    readonly config = this.loader({
       map: () => ({ method: "get_config" }),
       read: ({ data }) => data,
     });

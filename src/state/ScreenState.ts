@@ -153,7 +153,7 @@ export abstract class ScreenState {
   }
 
   /** A load of this screen (see `Load`). */
-  protected load<T>(steps: LoadSteps<T>, first?: "loading" | "idle"): Load<T> {
+  protected loader<T>(steps: LoadSteps<T>, first?: "loading" | "idle"): Load<T> {
     return new Load(this, steps, first);
   }
 

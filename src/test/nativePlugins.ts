@@ -19,10 +19,38 @@ async function silentServer(readTimeout = 30_000): Promise<never> {
   throw Object.assign(new Error("Read timed out"), { code: "SocketTimeoutException" });
 }
 
+/**
+ * LocationPlugin.java's OneFix: once the network's fix has come, the satellites get
+ * SATELLITE_GRACE_MS more, and the network's fix is taken no later than NETWORK_FIX_BY_MS after
+ * the request (unless it comes later still, then at once).
+ */
+const SATELLITE_GRACE_MS = 10_000;
+const NETWORK_FIX_BY_MS = 30_000;
+
+/**
+ * FormPostPlugin.answer puts `getHeaderField("Content-Type")` into a JSObject, whose
+ * put(String, String) (JSObject.java lines 154-159) is org.json's JSONObject.put, which removes
+ * the key for a null value: a missing header is a missing key after the bridge.
+ */
+const header = (contentType: string | null) => (contentType === null ? {} : { contentType });
+
 export interface PhoneState {
+  /** The Android API level (LocationPlugin.java asks the satellites for an approximate grant from 31). */
+  sdk: number;
+  /** The location service as a whole; off turns every provider off. */
   serviceOn: boolean;
-  /** The approximate (coarse) location permission. */
+  /** The providers while the service is on ("battery saving" turns GPS off). */
+  gpsOn: boolean;
+  /** Some phones have no network provider at all (no Google Play services). */
+  networkProviderOn: boolean;
+  /** The approximate (coarse) location permission, as Android itself holds it. */
   permission: PermissionState;
+  /**
+   * What Capacitor keeps in its preferences for a refusal (Bridge.validatePermissions, lines
+   * 1186-1196): it is cleared only when a later request is granted, so it outlives a grant made in
+   * Settings that then went back to "ask every time".
+   */
+  cachedRefusal: PermissionState | null;
   /** Whether a grant is also precise (fine). */
   precise: boolean;
   /** What the permission dialog answers. */
@@ -31,8 +59,9 @@ export interface PhoneState {
   /** The satellites' fix, and how long they take to give it. */
   fix: { latitude: number; longitude: number } | null;
   fixAfterMs: number;
-  /** The network's (cell and Wi-Fi) fix, which is all an approximate grant gets. */
+  /** The network's (cell and Wi-Fi) fix, and how long it takes. */
   networkFix: { latitude: number; longitude: number } | null;
+  networkFixAfterMs: number;
   buildId: string | Error;
   files: Map<string, string>;
   /**
@@ -46,14 +75,19 @@ export interface PhoneState {
 
 export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
   const phone: PhoneState = {
+    sdk: 35,
     serviceOn: true,
+    gpsOn: true,
+    networkProviderOn: true,
     permission: "granted",
+    cachedRefusal: null,
     precise: true,
     answer: "granted",
     lastFix: { latitude: 29.49, longitude: 60.86 },
     fix: { latitude: 29.5, longitude: 61 },
     fixAfterMs: 0,
     networkFix: { latitude: 29.51, longitude: 61.02 },
+    networkFixAfterMs: 0,
     buildId: "TP1A.220624.014",
     files: new Map(),
     http: { status: 200, contentType: "application/json", body: new Uint8Array() },
@@ -65,15 +99,17 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
   let back: ((event: { canGoBack: boolean }) => void) | null = null;
 
   // As Capacitor's Bridge.getPermissionStates reports our two aliases (Bridge.java lines
-  // 1240-1262): "location" names both permissions and is granted only when both are.
+  // 1223-1262): a permission not granted reads as the refusal cached in Capacitor's preferences,
+  // or "prompt"; "location" names both permissions and is granted only when both are.
+  const coarse = (): PermissionState =>
+    phone.permission === "granted" ? "granted" : (phone.cachedRefusal ?? phone.permission);
   const fine = (): PermissionState =>
-    phone.permission === "granted" ? (phone.precise ? "granted" : "prompt") : phone.permission;
-  const status = () => ({
-    location: phone.permission === "granted" ? fine() : phone.permission,
-    coarseLocation: phone.permission,
-  });
-  // Plugin.requestPermissions asks for the permissions not yet granted; Android shows its dialog
-  // (the "change to precise" one for an approximate grant) unless refused for good.
+    phone.permission === "granted" ? (phone.precise ? "granted" : "prompt") : coarse();
+  const status = () => ({ location: fine(), coarseLocation: coarse() });
+  // Plugin.requestPermissions (Plugin.java lines 810-870) launches Android's request for both
+  // permissions whatever the cache says; Android shows its dialog (the "change to precise" one
+  // for an approximate grant) unless refused for good, and Bridge.validatePermissions then
+  // clears the cache on a grant or stores the new refusal.
   const ask = () => {
     if (status().location === "granted" || phone.permission === "denied") return;
     calls.push(phone.permission === "granted" ? "dialog: change to precise" : "dialog: allow");
@@ -85,6 +121,37 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
           ? "prompt-with-rationale"
           : "denied";
     phone.precise = phone.answer === "granted";
+    phone.cachedRefusal = phone.permission === "granted" ? null : phone.permission;
+  };
+  /**
+   * LocationPlugin.java's current(): the enabled providers (providers(): the satellites for a
+   * precise grant, or for any from Android 12), UNAVAILABLE when there are none; then OneFix,
+   * which waits for the satellites only with a precise grant.
+   */
+  const currentFix = (
+    timeout: number,
+  ): [number, { latitude: number; longitude: number } | null] => {
+    const gps = phone.serviceOn && phone.gpsOn && (phone.precise || phone.sdk >= 31);
+    const network = phone.serviceOn && phone.networkProviderOn;
+    if (!gps && !network) throw rejection("No location provider is on", "UNAVAILABLE");
+    const byNetwork =
+      network && phone.networkFix !== null
+        ? Math.max(
+            phone.networkFixAfterMs,
+            gps && phone.precise
+              ? Math.min(phone.networkFixAfterMs + SATELLITE_GRACE_MS, NETWORK_FIX_BY_MS)
+              : phone.networkFixAfterMs,
+          )
+        : Infinity;
+    const bySatellites = gps && phone.fix !== null ? phone.fixAfterMs : Infinity;
+    const first = Math.min(byNetwork, bySatellites);
+    // At the time limit (`postDelayed(fix, timeout)`) the network's fix if it came, or TIMEOUT.
+    if (first > timeout) {
+      const came = network && phone.networkFix !== null && phone.networkFixAfterMs <= timeout;
+      return [timeout, came ? phone.networkFix : null];
+    }
+    // At a tie the network's fix, which Android usually has at hand.
+    return [first, bySatellites < byNetwork ? phone.fix : phone.networkFix];
   };
   const found = (p: { latitude: number; longitude: number } | null) =>
     p === null ? { found: false } : { found: true, ...p };
@@ -155,7 +222,7 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
         if (phone.http instanceof Error) throw phone.http;
         if (phone.http === "silent") return silentServer(options.readTimeout);
         const { status, contentType, body } = phone.http;
-        return { status, contentType, body: status === 200 ? encodeBase64(body) : "" };
+        return { status, ...header(contentType), body: status === 200 ? encodeBase64(body) : "" };
       },
       async get(options: {
         url: string;
@@ -167,7 +234,7 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
         if (phone.http instanceof Error) throw phone.http;
         if (phone.http === "silent") return silentServer(options.readTimeout);
         const { status, contentType, body } = phone.http;
-        return { status, contentType, body: encodeBase64(body) };
+        return { status, ...header(contentType), body: encodeBase64(body) };
       },
     },
     // As LocationPlugin.java answers (android/app/src/main/java/ir/velkar/survey/).
@@ -195,18 +262,7 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
         calls.push("Location.current");
         if (phone.permission !== "granted")
           throw rejection("Location permission was denied", "DENIED");
-        if (!phone.serviceOn) throw rejection("No location provider is on", "UNAVAILABLE");
-        // LocationPlugin.java's OneFix: with a precise grant it waits for the satellites' fix and
-        // keeps the network's as its fallback; otherwise the network's fix, which comes at once,
-        // ends the call. At the time limit (`postDelayed(fix, timeout)`) the fallback or TIMEOUT.
-        const [wait, p] =
-          fine() === "granted"
-            ? phone.fix !== null && phone.fixAfterMs <= timeout
-              ? [phone.fixAfterMs, phone.fix]
-              : [timeout, phone.networkFix]
-            : phone.networkFix !== null
-              ? [0, phone.networkFix]
-              : [timeout, null];
+        const [wait, p] = currentFix(timeout);
         await new Promise((resolve) => setTimeout(resolve, wait));
         if (p === null) throw rejection("No position in time", "TIMEOUT");
         return found(p);

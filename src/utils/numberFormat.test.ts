@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { formatter, numberFormat, parseDecimal } from "./numberFormat";
 
@@ -21,6 +22,14 @@ describe("number format", () => {
     ["1.2345", "1.234"],
     [1.2345, "1.234"],
     ["1.0015", "1.002"],
+    // Exact ties round to the even digit, as decimal formats do.
+    [0.0625, "0.062"],
+    [0.1875, "0.188"],
+    [-2.0625, "-2.062"],
+    [5e-324, "0"],
+    [4503599627370495.5, "4,503,599,627,370,495.5"],
+    [1e21, "1,000,000,000,000,000,000,000"],
+    [-1.2345678901234568e25, "-12,345,678,901,234,568,000,000,000"],
     // A whole number within 64 bits keeps its digits; a longer one is a double.
     ["9007199254740993", "9,007,199,254,740,993"],
     ["12345678901234567891", "12,345,678,901,234,567,000"],
@@ -35,6 +44,30 @@ describe("number format", () => {
       expect(parseDecimal(text)).toBeUndefined();
     },
   );
+
+  it("rounds every double half-even on its exact value", () => {
+    // The exact decimal expansion of the double, which the number format of the standard library
+    // rounds as written.
+    const exact = new Intl.NumberFormat("en-US", {
+      maximumFractionDigits: 3,
+      roundingMode: "halfEven",
+      signDisplay: "negative",
+    });
+    const reference = (value: number) =>
+      exact.format(
+        (Math.abs(value) < 2 ** 53 ? value.toFixed(100) : value) as Intl.StringNumericLiteral,
+      );
+    const ties = fc
+      .tuple(fc.integer({ min: -(2 ** 40), max: 2 ** 40 }), fc.integer({ min: 0, max: 15 }))
+      .map(([whole, sixteenths]) => whole + sixteenths / 16);
+    fc.assert(
+      fc.property(fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), ties), (value) => {
+        expect(formatter().format(value)).toBe(reference(value));
+      }),
+      { numRuns: 3000 },
+    );
+    expect(formatter().format(-12345678901234567891n)).toBe("-12,345,678,901,234,567,891");
+  });
 
   it("keeps one formatter for the life of the process", () => {
     expect(formatter()).toBe(formatter());

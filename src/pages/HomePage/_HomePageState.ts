@@ -15,7 +15,7 @@ export class _HomePageState extends ScreenState {
   /** The server's message strip as sent; the view draws it only when it is a whole strip. */
   message: Json | null = null;
   /** Idle while the permission is asked; its value is kept through a later failure. */
-  readonly configLoad = this.load<Json>(
+  readonly configLoad = this.loader<Json>(
     {
       map: () => ({ method: "get_config" }),
       read: ({ data }) => {

@@ -52,7 +52,7 @@ export class _ProfilePageState extends ScreenState {
   });
 
   /** Fills the fields and the position from the stored profile; none yet is no failure. */
-  readonly profileLoad = this.load({
+  readonly profileLoad = this.loader({
     map: () => ({ method: "get_villager_info" }),
     read: ({ data }) => {
       if (data === null) {

@@ -19,7 +19,7 @@ export class _VillagesPageState extends ScreenState {
   view: View = "list";
   saving = false;
   /** The last loaded data; the form edits the records inside it in place. */
-  readonly infoLoad = this.load<JsonObject>({
+  readonly infoLoad = this.loader<JsonObject>({
     map: () => ({ method: "get_villages_info" }),
     read: ({ data }) => {
       if (!isJsonObject(data) || !Array.isArray(data.info) || !data.info.every(isJsonObject))

@@ -4,6 +4,7 @@ import java.util.List;
 public class LocationManager {
     public static final String GPS_PROVIDER = "gps";
     public static final String NETWORK_PROVIDER = "network";
+    // API 28
     public boolean isLocationEnabled() { throw new RuntimeException(); }
     public boolean isProviderEnabled(String provider) { throw new RuntimeException(); }
     public List<String> getProviders(boolean enabledOnly) { throw new RuntimeException(); }

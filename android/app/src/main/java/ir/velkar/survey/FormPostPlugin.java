@@ -14,9 +14,13 @@ import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
+import java.security.cert.CertPathValidatorException;
+import java.security.cert.CertificateException;
 import java.util.Iterator;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import javax.net.ssl.SSLPeerUnverifiedException;
 
 /**
  * The app's HTTP requests, answered with the server's exact bytes as unwrapped base64 and the
@@ -28,7 +32,8 @@ import java.util.concurrent.Executors;
  * 200, the only answer the app accepts. get: map tiles, with the body for every status.
  *
  * Android's own timeouts are infinite, so a half-open mobile connection would never end: the app
- * passes its connect and read timeouts, and a timeout rejects like any other failure.
+ * passes its connect and read timeouts, and a timeout rejects like any other failure. A refused
+ * server certificate rejects with the code CERTIFICATE, so that the log can say so.
  */
 @CapacitorPlugin(name = "FormPost")
 public class FormPostPlugin extends Plugin {
@@ -49,7 +54,7 @@ public class FormPostPlugin extends Plugin {
             call.reject("only https addresses are asked");
             return;
         }
-        executor.submit(() -> {
+        Runnable task = () -> {
             HttpURLConnection connection = null;
             try {
                 connection = (HttpURLConnection) new URL(url).openConnection();
@@ -58,11 +63,32 @@ public class FormPostPlugin extends Plugin {
                 connection.setUseCaches(false);
                 call.resolve(exchange.run(connection));
             } catch (Exception e) {
-                call.reject(e.getLocalizedMessage(), e.getClass().getSimpleName(), e);
+                call.reject(e.getLocalizedMessage(), certificateRefused(e) ? "CERTIFICATE" : e.getClass().getSimpleName(), e);
             } finally {
                 if (connection != null) connection.disconnect();
             }
-        });
+        };
+        try {
+            executor.execute(task);
+        } catch (RejectedExecutionException e) {
+            // A call queued before the plugin was destroyed, reaching it after.
+            call.reject("The app is closing", "RejectedExecutionException");
+        }
+    }
+
+    /**
+     * Whether the server's certificate was refused: a chain to a root the phone does not have
+     * (Android 6 to 7.0 lack many current ones), or a name that does not match.
+     */
+    static boolean certificateRefused(Throwable e) {
+        for (Throwable cause = e; cause != null; cause = cause.getCause()) {
+            if (
+                cause instanceof CertificateException ||
+                cause instanceof CertPathValidatorException ||
+                cause instanceof SSLPeerUnverifiedException
+            ) return true;
+        }
+        return false;
     }
 
     private static JSObject answer(HttpURLConnection connection, int status, InputStream body) throws IOException {

@@ -10,6 +10,7 @@ import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
 import android.os.Looper;
+import android.os.SystemClock;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -22,9 +23,13 @@ import java.util.List;
 
 /**
  * The device position from Android's own location service, so that it also works on a phone
- * without Google Play services. An approximate grant is used as given (the network's fix); the
- * satellites are asked only with a precise grant. The permission goes through Capacitor's
- * standard calls (checkPermissions, requestPermissions), which also work while the service is off.
+ * without Google Play services. Every enabled provider is asked: from Android 12 an approximate
+ * grant may ask the satellites too (the service coarsens their fix), which is all a phone without
+ * a network provider has. The permission goes through Capacitor's standard calls
+ * (checkPermissions, requestPermissions), which also work while the service is off.
+ *
+ * A request's listeners are registered, and finished, on the main looper only, so that a fix
+ * arriving between two registrations cannot leave one behind.
  */
 @CapacitorPlugin(
     name = "Location",
@@ -37,7 +42,15 @@ import java.util.List;
     }
 )
 public class LocationPlugin extends Plugin {
+    /** How long the satellites may still take once the network's fix has come. */
+    static final long SATELLITE_GRACE_MS = 10000;
+    /** From the request on, the latest a network fix waits for the satellites. */
+    static final long NETWORK_FIX_BY_MS = 30000;
+
+    private final Handler main = new Handler(Looper.getMainLooper());
+    /** Touched on the main looper only. */
     private final List<OneFix> waiting = new ArrayList<>();
+    private boolean destroyed;
 
     private LocationManager manager() {
         return (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
@@ -61,11 +74,15 @@ public class LocationPlugin extends Plugin {
         return true;
     }
 
-    /** The enabled providers this grant may use, the satellites first. */
+    /**
+     * The enabled providers this grant may use, the satellites first. Before Android 12 the
+     * service refuses the satellites to an approximate grant (a SecurityException).
+     */
     private List<String> providers(boolean precise) {
         LocationManager manager = manager();
         List<String> names = new ArrayList<>();
-        if (precise && manager.isProviderEnabled(LocationManager.GPS_PROVIDER)) names.add(LocationManager.GPS_PROVIDER);
+        boolean satellites = precise || Build.VERSION.SDK_INT >= Build.VERSION_CODES.S;
+        if (satellites && manager.isProviderEnabled(LocationManager.GPS_PROVIDER)) names.add(LocationManager.GPS_PROVIDER);
         if (manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER)) names.add(LocationManager.NETWORK_PROVIDER);
         return names;
     }
@@ -97,7 +114,6 @@ public class LocationPlugin extends Plugin {
         call.resolve(none);
     }
 
-    @SuppressLint("MissingPermission")
     @PluginMethod
     public void current(PluginCall call) {
         if (refused(call)) return;
@@ -107,20 +123,47 @@ public class LocationPlugin extends Plugin {
             call.reject("No location provider is on", "UNAVAILABLE");
             return;
         }
-        OneFix fix = new OneFix(call, providers.contains(LocationManager.GPS_PROVIDER));
+        long timeout = call.getInt("timeout", 120000);
+        // The satellites' fix is worth waiting for only when it is not coarsened.
+        boolean waitForSatellites = precise && providers.contains(LocationManager.GPS_PROVIDER);
+        main.post(() -> start(new OneFix(call, waitForSatellites), providers, timeout));
+    }
+
+    /** On the main looper: no fix can finish the request before every listener is registered. */
+    @SuppressLint("MissingPermission")
+    private void start(OneFix fix, List<String> providers, long timeout) {
+        if (destroyed) {
+            fix.fail("The app is closing", "UNAVAILABLE");
+            return;
+        }
         waiting.add(fix);
-        for (String provider : providers) manager().requestLocationUpdates(provider, 0L, 0f, fix, Looper.getMainLooper());
-        fix.handler.postDelayed(fix, call.getInt("timeout", 120000));
+        int registered = 0;
+        for (String provider : providers) {
+            try {
+                manager().requestLocationUpdates(provider, 0L, 0f, fix, Looper.getMainLooper());
+                registered++;
+            } catch (SecurityException | IllegalArgumentException e) {
+                // refused to this grant, or gone since it was listed
+            }
+        }
+        if (registered == 0) {
+            fix.fail("No location provider is on", "UNAVAILABLE");
+            return;
+        }
+        main.postDelayed(fix, timeout);
     }
 
     /**
-     * One position request: the satellites' fix when they are asked, otherwise the first fix;
-     * at the time limit the network's fix if one came, otherwise a timeout.
+     * One position request, finished once: the satellites' fix when a precise grant asks them,
+     * otherwise the first fix. The network's fix, once it has come, ends the wait for the
+     * satellites after SATELLITE_GRACE_MS, and no later than NETWORK_FIX_BY_MS from the request
+     * (indoors the satellites never answer); without any fix the request waits up to its limit.
      */
     private class OneFix implements LocationListener, Runnable {
-        final Handler handler = new Handler(Looper.getMainLooper());
         final PluginCall call;
         final boolean waitForSatellites;
+        final long startedAt = SystemClock.elapsedRealtime();
+        final Runnable takeNetworkFix = () -> finish(this.fallback);
         Location fallback;
         boolean done;
 
@@ -129,20 +172,40 @@ public class LocationPlugin extends Plugin {
             this.waitForSatellites = waitForSatellites;
         }
 
-        void finish(Location location) {
-            if (done) return;
+        /** Ends the request; false when it had already ended. */
+        private boolean end() {
+            if (done) return false;
             done = true;
-            handler.removeCallbacks(this);
+            main.removeCallbacks(this);
+            main.removeCallbacks(takeNetworkFix);
             manager().removeUpdates(this);
             waiting.remove(this);
+            return true;
+        }
+
+        void finish(Location location) {
+            if (!end()) return;
             if (location != null) call.resolve(position(location));
             else call.reject("No position in time", "TIMEOUT");
         }
 
+        void fail(String message, String code) {
+            if (end()) call.reject(message, code);
+        }
+
         @Override
         public void onLocationChanged(Location location) {
-            if (!waitForSatellites || LocationManager.GPS_PROVIDER.equals(location.getProvider())) finish(location);
-            else fallback = location;
+            if (done) return;
+            if (!waitForSatellites || LocationManager.GPS_PROVIDER.equals(location.getProvider())) {
+                finish(location);
+                return;
+            }
+            boolean first = fallback == null;
+            fallback = location;
+            if (!first) return;
+            long elapsed = SystemClock.elapsedRealtime() - startedAt;
+            long wait = Math.max(0, Math.min(SATELLITE_GRACE_MS, NETWORK_FIX_BY_MS - elapsed));
+            main.postDelayed(takeNetworkFix, wait);
         }
 
         // Abstract before Android 10; old phones call them.
@@ -163,6 +226,7 @@ public class LocationPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
+        destroyed = true;
         for (OneFix fix : new ArrayList<>(waiting)) fix.finish(fix.fallback);
     }
 }

@@ -8,6 +8,7 @@ import android.webkit.WebView;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowInsetsCompat;
+import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -19,16 +20,25 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(LocationPlugin.class);
         registerPlugin(AppExitPlugin.class);
         super.onCreate(savedInstanceState);
-        WebView webView = getBridge().getWebView();
+        // Without a WebView (disabled, or being updated) BridgeActivity shows its own message
+        // and starts no bridge.
+        WebView webView = webView();
+        if (webView == null) return;
         followFontScale(webView, getResources().getConfiguration());
         keepAboveKeyboard(webView);
+    }
+
+    private WebView webView() {
+        Bridge bridge = getBridge();
+        return bridge == null ? null : bridge.getWebView();
     }
 
     /** A font size change reaches the page without recreating the activity (configChanges). */
     @Override
     public void onConfigurationChanged(Configuration newConfig) {
         super.onConfigurationChanged(newConfig);
-        followFontScale(getBridge().getWebView(), newConfig);
+        WebView webView = webView();
+        if (webView != null) followFontScale(webView, newConfig);
     }
 
     private static void followFontScale(WebView webView, Configuration config) {

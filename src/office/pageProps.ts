@@ -1,0 +1,4 @@
+export interface OfficePageProps {
+  /** Exports and changes are offered to managers only. */
+  manager: boolean;
+}
