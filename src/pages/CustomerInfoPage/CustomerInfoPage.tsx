@@ -8,6 +8,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { BusyButton } from "../../components/BusyButton";
+import { showAnimatedDialog } from "../../components/dialog/animatedDialog";
 import { Form, FormTextField } from "../../components/form/FormTextField";
 import {
   LIGHT_LIST_ITEM,
@@ -21,7 +22,7 @@ import type { JsonObject } from "../../utils/json";
 import { getWidget } from "../../utils/widgets";
 import { _CustomerInfoPageState } from "./_CustomerInfoPageState";
 import { showSelectSubCodeMelli } from "./SubCodeSheet";
-import { texts } from "./texts";
+import { texts, warningDialog } from "./texts";
 import { isOne, textForm, type Dependant } from "./household";
 import {
   DateField,
@@ -39,7 +40,12 @@ const BLUE_GREY = "#546E7A";
 
 export default function CustomerInfoPage() {
   const page = usePage();
-  const state = useScreenState(() => new _CustomerInfoPageState(page));
+  const state = useScreenState(
+    () =>
+      new _CustomerInfoPageState(page, (question) =>
+        showAnimatedDialog(page, warningDialog(question)),
+      ),
+  );
   useEffect(() => {
     page.setGuard(() => state.canPop());
     return () => page.setGuard(null);

@@ -1,4 +1,4 @@
-import { showAnimatedDialog } from "../../components/dialog/animatedDialog";
+import type { DialogOutcome } from "../../components/dialog/animatedDialog";
 import { FormField, FormScope } from "../../components/form/FormScope";
 import { atLeast, filled, nationalCode, required } from "../../components/form/validators";
 import { TextController } from "../../components/form/TextController";
@@ -24,7 +24,7 @@ import {
   type Move,
   type Step,
 } from "./household";
-import { texts, warningDialog } from "./texts";
+import { texts } from "./texts";
 
 export class _CustomerInfoPageState extends ScreenState {
   step: Step = "code_melli";
@@ -71,7 +71,14 @@ export class _CustomerInfoPageState extends ScreenState {
   readonly dateMask = dateMask;
   loading = false;
 
-  constructor(private readonly page: PageHandle) {
+  /**
+   * `ask` shows the screen's question dialog (the view's: the state draws nothing itself) and
+   * completes with how it was closed.
+   */
+  constructor(
+    private readonly page: PageHandle,
+    private readonly ask: (question: string) => Promise<DialogOutcome>,
+  ) {
     super();
   }
 
@@ -156,7 +163,7 @@ export class _CustomerInfoPageState extends ScreenState {
   }
 
   private async askLeave(): Promise<void> {
-    const outcome = await showAnimatedDialog(this.page, warningDialog(texts.leaveQuestion));
+    const outcome = await this.ask(texts.leaveQuestion);
     if (outcome === "ok") this.setState(() => this.move("leaveConfirmed"));
   }
 
@@ -190,7 +197,7 @@ export class _CustomerInfoPageState extends ScreenState {
       },
     });
     if (question !== null) {
-      const outcome = await showAnimatedDialog(this.page, warningDialog(question));
+      const outcome = await this.ask(question);
       if (outcome === "ok") await this.checkCodeMelli(1);
     }
   }

@@ -143,7 +143,8 @@ async function walk(record: JsonObject, needBirth: boolean, edits: Edit[]): Prom
     if (toast.kind === "error") errors++;
   });
   const handle: PageHandle = new Router("CustomerInfoPageRoute").top.handle;
-  const state = new _CustomerInfoPageState(handle);
+  // The walk never goes back from the form, so no question is asked.
+  const state = new _CustomerInfoPageState(handle, () => Promise.resolve("cancel"));
   state.attach();
   try {
     state.codeMelliField.text.text = HEAD;
