@@ -1,4 +1,6 @@
-import { FormScope } from "../../components/form/FormScope";
+import { FormField, FormScope } from "../../components/form/FormScope";
+import { TextController } from "../../components/form/TextController";
+import { required } from "../../components/form/validators";
 import { MapCameraHandle } from "../../components/map/camera";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
@@ -11,9 +13,26 @@ import {
   type JsonObject,
 } from "../../utils/json";
 import { positionText, type Position } from "../../utils/position";
-import { isYes, objectsOf, type QuestionKey } from "./facilities";
+import {
+  isYes,
+  objectsOf,
+  shownBlocks,
+  texts,
+  textOf,
+  type Block,
+  type QuestionKey,
+} from "./facilities";
 
 export type View = "list" | "info";
+
+export type TextKey = "name" | "edge_name" | "bakery_info" | "other_bakery_info";
+
+/** The text field of each block, asked only while its block is shown. */
+const TEXT_OF_BLOCK: Record<Block, TextKey> = {
+  edge: "edge_name",
+  bakery: "bakery_info",
+  otherBakery: "other_bakery_info",
+};
 
 export class _VillagesPageState extends ScreenState {
   view: View = "list";
@@ -28,7 +47,14 @@ export class _VillagesPageState extends ScreenState {
     },
   });
   selectedIndex = -1;
-  formKey = new FormScope();
+  /** The record's text fields: the name, and those of the blocks shown. */
+  readonly formKey = new FormScope(() => this.shownTextFields());
+  readonly textFields: Record<TextKey, FormField> = {
+    name: this.textField("name", texts.enterName),
+    edge_name: this.textField("edge_name", texts.enterEdgeName),
+    bakery_info: this.textField("bakery_info", texts.enterBakeryInfo),
+    other_bakery_info: this.textField("other_bakery_info", texts.enterBakeryInfo),
+  };
   villageMapController = new MapCameraHandle();
   bakeryMapController = new MapCameraHandle();
 
@@ -73,6 +99,8 @@ export class _VillagesPageState extends ScreenState {
       this.selectedIndex = this.info.indexOf(record);
       this.view = "info";
       this.viewChanged();
+      // Each field starts from the record's value.
+      for (const [key, field] of Object.entries(this.textFields)) field.reset(textOf(record[key]));
     });
   }
 
@@ -125,15 +153,37 @@ export class _VillagesPageState extends ScreenState {
     this.change((record) => writeJson(record, "villages", items));
   }
 
-  /** Saves a field's text into the record (when the form is saved). */
-  saveText(key: string, text: string): void {
+  private textField(key: TextKey, message: string): FormField {
+    return new FormField(new TextController(), required(message), (text) => {
+      const record = this.record;
+      if (record) writeJson(record, key, text);
+    });
+  }
+
+  private shownTextFields(): FormField[] {
     const record = this.record;
-    if (record) writeJson(record, key, text);
+    if (record === null) return [];
+    const blocks = shownBlocks(record);
+    const keys: TextKey[] = ["name"];
+    for (const block of Object.keys(TEXT_OF_BLOCK) as Block[])
+      if (blocks[block]) keys.push(TEXT_OF_BLOCK[block]);
+    return keys.map((key) => this.textFields[key]);
   }
 
   private change(write: (record: JsonObject) => void): void {
     const record = this.record;
-    if (record) this.setState(() => write(record));
+    if (!record) return;
+    this.setState(() => {
+      const before = shownBlocks(record);
+      write(record);
+      // A block shown again starts again from the record's value.
+      const after = shownBlocks(record);
+      for (const block of Object.keys(TEXT_OF_BLOCK) as Block[])
+        if (after[block] && !before[block]) {
+          const key = TEXT_OF_BLOCK[block];
+          this.textFields[key].reset(textOf(record[key]));
+        }
+    });
   }
 
   // ---- submission
@@ -141,7 +191,7 @@ export class _VillagesPageState extends ScreenState {
   async save(): Promise<void> {
     const record = this.record;
     await this.send("saving", {
-      ready: () => record !== null && this.formKey.mounted && this.formKey.submit(),
+      ready: () => record !== null && this.view === "info" && this.formKey.submit(),
       map: () => ({ method: "set_village_info", info: encodeJson(record!) }),
       answered: (body) => Global.log(body),
       toast: true,
