@@ -212,7 +212,9 @@ export function householdProblem(info, headCode) {
     ["birth", "تاریخ تولد سرپرست"],
   ]);
   for (const [key, name] of named)
-    if (typeof h[key] !== "string" || h[key] === "") return problem(`${name} وارد نشده است.`);
+    // A text of blanks is as good as none.
+    if (typeof h[key] !== "string" || h[key].trim() === "")
+      return problem(`${name} وارد نشده است.`);
   if (!oneOf(h.is_male, FLAG)) return problem("جنسیت سرپرست معتبر نیست.");
   if (!oneOf(h.has_other, [0, 1])) return problem("تعداد سرپرست های این مکان معتبر نیست.");
   if (!oneOf(h.branch_water, FLAG)) return problem("انشعاب آب معتبر نیست.");

@@ -235,6 +235,14 @@ describe("householdProblem", () => {
     ],
     ["keys in another order", Object.fromEntries(Object.entries(household()).reverse()), bad],
     ["an empty family name", household({ lname: "" }), `${bad} نام خانوادگی سرپرست وارد نشده است.`],
+    ["a first name of blanks", household({ fname: " \t " }), `${bad} نام سرپرست وارد نشده است.`],
+    [
+      "a family name of blanks",
+      household({ lname: "  " }),
+      `${bad} نام خانوادگی سرپرست وارد نشده است.`,
+    ],
+    // otherwise the names go as typed
+    ["names with blanks around them", household({ fname: " علی ", lname: "رئیسی " }), null],
     [
       "a dependant repeating the head",
       household({ codes: [person(head)] }),

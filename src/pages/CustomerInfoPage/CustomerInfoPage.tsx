@@ -367,12 +367,14 @@ const blockBase = {
 const blockStyle = { ...blockBase, containIntrinsicSize: "auto 150px" } as const;
 const shortBlockStyle = { ...blockBase, containIntrinsicSize: "auto 72px" } as const;
 const rowStyle = { display: "flex", alignItems: "center", gap: 8 } as const;
-const positionStyle = { width: 20, flexShrink: 0, textAlign: "center" } as const;
+// Room for three digits: a household takes a hundred dependants.
+const POSITION_WIDTH = 30;
+const positionStyle = { width: POSITION_WIDTH, flexShrink: 0, textAlign: "center" } as const;
 const secondRowStyle = {
   display: "flex",
   gap: 8,
   alignItems: "flex-start",
-  paddingInlineStart: 28,
+  paddingInlineStart: POSITION_WIDTH + 8,
 } as const;
 
 // ---- "info_sub"

@@ -49,11 +49,11 @@ export class _CustomerInfoPageState extends ScreenState {
     save: (text) => (this.code = text),
   });
   readonly fnameField = this.infoForm.field({
-    check: filled(texts.fnameEmpty),
+    check: required(texts.fnameEmpty),
     save: (text) => (this.record.fname = text),
   });
   readonly lnameField = this.infoForm.field({
-    check: filled(texts.lnameEmpty),
+    check: required(texts.lnameEmpty),
     save: (text) => (this.record.lname = text),
   });
   readonly branchFields = {
@@ -402,8 +402,11 @@ const BRANCHES = [
   ["branch_power", "branch_power_code"],
 ] as const;
 
-/** The check of a dependant's national-code field: the message under it, or null. */
-const dependantCodeCheck = nationalCode(texts.codeMelliShort, texts.invalidCode);
+/**
+ * The check of a dependant's national-code field: the message under it, or null. Any fault has
+ * the dependant's own text; the ten-digit one is the head's lookup's.
+ */
+const dependantCodeCheck = nationalCode(texts.invalidCode, texts.invalidCode);
 
 function textOrEmpty(value: unknown): string {
   return typeof value === "string" ? value : "";

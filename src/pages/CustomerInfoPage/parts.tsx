@@ -139,6 +139,7 @@ export function DateField(
       field={field}
       format={dateMask}
       dir="ltr"
+      fitHint
       startAdornment={
         light ? (
           <LightIconButton

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { FakePlatform } from "../../platform/fake";
 import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeServer";
+import { select, typeKeys } from "../../test/keyboard";
 import { freshApp, renderApp } from "../../test/renderApp";
 import { NO_CONNECTION } from "../../utils/api";
 import type { Toast } from "../../utils/toasts";
@@ -84,12 +85,17 @@ describe("border residents screen", () => {
 
   it("takes at most 12 characters for the code and phone and 16 for the card", async () => {
     await openScreen();
-    typeIn(texts.codeMelli, "1234567890123");
-    typeIn(texts.phone, "۰۹۱۵۱۲۳۴۵۶۷۸۹");
+    // keys past the limit are refused
+    const typeKeysIn = (label: string, keys: string) => {
+      select(field(label), 0);
+      typeKeys(field(label), keys);
+    };
+    typeKeysIn(texts.codeMelli, "1234567890123");
+    typeKeysIn(texts.phone, "۰۹۱۵۱۲۳۴۵۶۷۸۹");
     expect(field(texts.codeMelli).value).toBe("123456789012");
     expect(field(texts.phone).value).toBe("091512345678");
     await passStepOne();
-    typeIn(texts.card.trim(), "12345678901234567");
+    typeKeysIn(texts.card.trim(), "12345678901234567");
     expect(field(texts.card.trim()).value).toBe("1234567890123456");
   });
 

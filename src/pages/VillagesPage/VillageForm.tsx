@@ -5,7 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import {
   showChoiceMenu,
   showMultiChoiceSheet,
@@ -204,10 +204,11 @@ function MapWithButton(props: {
 function ChoiceField(props: {
   label: string;
   value: string;
-  onOpen: (field: HTMLElement) => void;
+  onOpen: (field: HTMLElement) => Promise<void>;
 }) {
   const { label, value, onOpen } = props;
   const field = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
   return (
     <TextField
       ref={field}
@@ -219,10 +220,16 @@ function ChoiceField(props: {
         if (!element) return;
         // Room under the field for its drop-down.
         element.scrollIntoView?.({ block: "start" });
-        onOpen(element);
+        setOpen(true);
+        void onOpen(element).finally(() => setOpen(false));
       }}
       slotProps={{
-        htmlInput: { readOnly: true, style: { cursor: "pointer" } },
+        htmlInput: {
+          readOnly: true,
+          style: { cursor: "pointer" },
+          "aria-haspopup": "dialog",
+          "aria-expanded": open,
+        },
         input: { endAdornment: <DropIcon /> },
       }}
     />
@@ -238,7 +245,7 @@ function DistanceField({ state, record }: { state: _VillagesPageState; record: J
       value={chosen === undefined ? "" : textOf(record.edge_distance_name)}
       onOpen={async (field) => {
         const entries = state.distances.map((item) => ({ item, label: textOf(item.name) }));
-        const choice = await showChoiceMenu(page, field, entries, (item) =>
+        const choice = await showChoiceMenu(page, field, texts.distance, entries, (item) =>
           sameId(item.id, chosen),
         );
         if (choice) state.chooseDistance(choice);
@@ -263,7 +270,7 @@ function BakeryVillageField({ state, record }: { state: _VillagesPageState; reco
       value={label}
       onOpen={async (field) => {
         const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
-        const choice = await showChoiceMenu(page, field, entries, (item) =>
+        const choice = await showChoiceMenu(page, field, texts.bakeryVillage, entries, (item) =>
           sameId(item.id, chosen),
         );
         if (choice) state.chooseBakeryVillage(choice);
@@ -275,17 +282,21 @@ function BakeryVillageField({ state, record }: { state: _VillagesPageState; reco
 function VillagesField({ state, record }: { state: _VillagesPageState; record: JsonObject }) {
   const page = usePage();
   const chosen = objectsOf(record.villages);
+  const [expanded, setExpanded] = useState(false);
   const open = async () => {
     const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
+    setExpanded(true);
     const choice = await showMultiChoiceSheet(page, texts.villages, entries, (item) =>
       chosen.some((c) => sameId(c.id, item.id)),
-    );
+    ).finally(() => setExpanded(false));
     if (choice) state.chooseVillages(choice);
   };
   return (
     <ButtonBase
       onClick={() => void open()}
       aria-label={texts.villages}
+      aria-haspopup="dialog"
+      aria-expanded={expanded}
       data-villages-field
       sx={{
         width: "100%",

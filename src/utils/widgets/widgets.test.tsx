@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from "react";
 import { Form } from "../../components/form/FormTextField";
 import { FormScope } from "../../components/form/FormScope";
@@ -403,6 +403,12 @@ describe("text fields in the enclosing form", () => {
     expect(input.inputMode).toBe("tel");
     expect(input.dir).toBe("ltr");
     expect(input.placeholder).toBe("۰۹...");
+  });
+
+  it("shows its hint at rest: it has no label, and the hint names it", () => {
+    const { input } = withField({ widget: "text_field", hint: "سال تولد" });
+    expect(document.querySelector("label")).toBeNull();
+    expect(screen.getByRole("textbox", { name: "سال تولد" })).toBe(input);
   });
 });
 
