@@ -14,6 +14,8 @@ import { parseArgs } from "node:util";
 import v8 from "node:v8";
 import Database from "better-sqlite3";
 import { DEV_CIPHER_KEY } from "../server/settings.mjs";
+import { withCheckDigit } from "../shared/nationalCode.mjs";
+import { API_PATH } from "../shared/protocol.mjs";
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const WRONG = "نام کاربری یا رمز عبور اشتباه است.";
@@ -118,7 +120,7 @@ async function probe() {
         {
           host: "127.0.0.1",
           port,
-          path: "/velkar/api",
+          path: API_PATH,
           method: "POST",
           localAddress: from,
           agent: false,
@@ -248,7 +250,7 @@ async function probe() {
           socket.on("error", () => {});
           const settle = () => settled++;
           socket.once("connect", () => {
-            socket.write("POST /velkar/api HTTP/1.1\r\nHost: probe\r\n");
+            socket.write(`POST ${API_PATH} HTTP/1.1\r\nHost: probe\r\n`);
             settle();
           });
           socket.once("close", () => socket.connecting && settle());
@@ -312,10 +314,7 @@ async function probe() {
             tokens = [await tokenOn(one), tokens[1]];
           }
           const server = i % 2 ? two : one;
-          const code = String(361_000_000 + i);
-          let sum = 0;
-          for (let k = 0; k < 9; k++) sum += Number(code[k]) * (10 - k);
-          const check = code + String(sum % 11 < 2 ? sum % 11 : 11 - (sum % 11));
+          const check = withCheckDigit(String(361_000_000 + i));
           const answer = await post(
             server.port,
             seal({

@@ -20,6 +20,7 @@ import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
 
 import { DEV_CIPHER_KEY } from "../server/settings.mjs";
+import { API_PATH } from "../shared/protocol.mjs";
 const BOUNDS = { maxDelayMs: 50, rssGrowth: 0.2, heapGrowth: 32 * 2 ** 20 };
 const LONG_NAME = "n".repeat(150_000);
 const LONG_NAME_MANY = "n".repeat(170_000);
@@ -139,7 +140,7 @@ async function soak() {
         {
           host: "127.0.0.1",
           port: to,
-          path: "/velkar/api",
+          path: API_PATH,
           method,
           agent: fresh ? false : agentFor(address),
           localAddress: address,
@@ -350,7 +351,7 @@ async function soak() {
       let answer = "";
       let drip;
       socket.on("connect", () => {
-        socket.write("POST /velkar/api HTTP/1.1\r\nHost: soak\r\n");
+        socket.write(`POST ${API_PATH} HTTP/1.1\r\nHost: soak\r\n`);
         if (body) socket.write("Content-Length: 100000\r\n\r\ndata=");
         drip = setInterval(
           () => socket.writable && socket.write(body ? "A" : "X-Slow: 1\r\n"),
@@ -376,7 +377,7 @@ async function soak() {
     const held = Array.from({ length: FLOOD.sockets }, (_, i) => {
       const socket = net.connect({ host: "127.0.0.1", port, localAddress: `127.12.${i % 32}.1` });
       socket.on("error", () => {});
-      socket.on("connect", () => socket.write("POST /velkar/api HTTP/1.1\r\nHost: soak\r\n"));
+      socket.on("connect", () => socket.write(`POST ${API_PATH} HTTP/1.1\r\nHost: soak\r\n`));
       // Read what the server says (a 408), so that its closing is seen.
       socket.resume();
       return new Promise((resolve) => socket.on("close", resolve));

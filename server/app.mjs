@@ -11,7 +11,9 @@ import { createStaticHandler, sendText } from "./static.mjs";
 import { createTileServer, TILE_PREFIX } from "./tiles.mjs";
 import { createOffice, OFFICE_PREFIX } from "./office/index.mjs";
 
-export const API_PATH = "/velkar/api";
+import { API_PATH } from "../shared/protocol.mjs";
+
+export { API_PATH };
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /**

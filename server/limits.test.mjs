@@ -4,14 +4,14 @@
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MAX_BODY_BYTES } from "./api.mjs";
 import { MESSAGES, tryAgainIn } from "./frame.mjs";
 import { FIRST_DELAY_MS } from "./guards.mjs";
 import { tooManyAttempts } from "./methods/session.mjs";
 import { SESSIONS_PER_USER } from "./db.mjs";
 import { SESSION_IDLE_DAYS } from "./settings.mjs";
-import { envelope, fernet, postForm, removeTempDirs, startServer } from "./testServer.mjs";
+import { envelope, fernet, postForm, serverOfFile, startServer } from "./testServer.mjs";
 
 const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
 // Short enough to wait for, long enough that a well-formed sign-in on a machine busy with other
@@ -22,21 +22,13 @@ const REQUEST_TIMEOUT_MS = 4000;
 let t = Date.now();
 const now = () => t;
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
-beforeAll(async () => {
-  server = await startServer({
-    app: {
-      now,
-      headersTimeoutMs: HEADERS_TIMEOUT_MS,
-      requestTimeoutMs: REQUEST_TIMEOUT_MS,
-      maxConnectionsPerAddress: 8,
-    },
-  });
-});
-afterAll(async () => {
-  await server.app.close();
-  removeTempDirs();
+const server = serverOfFile({
+  app: {
+    now,
+    headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    maxConnectionsPerAddress: 8,
+  },
 });
 
 /** A request sealed with the server's clock. */

@@ -2,6 +2,7 @@
 // Two servers on one database file, and a server started again on it: each limit, the memory of
 // accepted tokens and what a pop-up has shown hold for all of them together, as the file's.
 import { afterEach, describe, expect, it } from "vitest";
+import { withCheckDigit } from "../shared/nationalCode.mjs";
 import { MESSAGES } from "./frame.mjs";
 import { addPopup } from "./methods/messages.mjs";
 import { tooManyAttempts } from "./methods/session.mjs";
@@ -30,13 +31,7 @@ async function serve(dir) {
 }
 
 /** A valid national code for each number. @param {number} n */
-function nationalCode(n) {
-  const head = String(361_000_000 + n);
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(head[i]) * (10 - i);
-  const r = sum % 11;
-  return head + String(r < 2 ? r : 11 - r);
-}
+const nationalCode = (n) => withCheckDigit(String(361_000_000 + n));
 
 /**
  * @param {{ url: string }} server

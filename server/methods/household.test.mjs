@@ -1,18 +1,10 @@
 // @ts-check
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { copyOfRelease, removeTempDirs, startServer, call } from "../testServer.mjs";
+import { describe, expect, it } from "vitest";
+import { copyOfRelease, serverOfFile, call, startServer } from "../testServer.mjs";
 import { HOUSEHOLD_MESSAGES as M, describeHead, householdProblem } from "./household.mjs";
 import path from "node:path";
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.app.close();
-  removeTempDirs();
-});
+const server = serverOfFile();
 
 /**
  * @param {Awaited<ReturnType<typeof startServer>>} on

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { getWidget } from "../../utils/widgets";
 import { Form, FormTextField, type EnterRule } from "./FormTextField";
 import { FormScope } from "./FormScope";
+import { required } from "./validators";
 import { LightTextField } from "./LightTextField";
 
 /** What a browser does with a focused field once it is disabled (jsdom keeps the focus there). */
@@ -122,4 +123,31 @@ it("gives the focus to the first field in error when the request ends", () => {
   disabledLosesFocus(screen.getByLabelText("three"));
   rerender(view(false));
   expect(document.activeElement).toBe(screen.getByLabelText("two"));
+});
+
+describe("fields the state declares", () => {
+  it("are checked and saved whether or not they are on screen, and show their message when drawn", () => {
+    const scope = new FormScope();
+    const saved: string[] = [];
+    const name = scope.field({ check: required("نام را وارد نمایید"), save: (t) => saved.push(t) });
+    const note = scope.field({ save: (t) => saved.push(t) });
+    note.text.text = "یادداشت";
+    // Nothing drawn: the name's check still refuses.
+    expect(scope.submit()).toBe(false);
+    expect(saved).toEqual([]);
+
+    const view = (shown: boolean) => (
+      <Form scope={scope}>
+        {shown && <FormTextField label="نام" field={name} />}
+        {getWidget({ widget: "text_field", hint: "desc", title: "شرح" })}
+      </Form>
+    );
+    const { rerender } = render(view(true));
+    expect(screen.getByText("نام را وارد نمایید")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("نام"), { target: { value: "علی" } });
+    // Gone from the screen, the typed text stays with the state and is saved with the form.
+    rerender(view(false));
+    expect(scope.submit()).toBe(true);
+    expect(saved).toEqual(["علی", "یادداشت"]);
+  });
 });

@@ -8,6 +8,7 @@
 // Enter, which the form's Enter rule needs.
 import { memo, useEffect, useId, type InputHTMLAttributes, type ReactNode } from "react";
 import { theme } from "../../theme";
+import { DARK_GOLD } from "../../utils/colors";
 import { installStyleSheet } from "../../utils/styleSheet";
 import { FITTED_HINT_SIZE, keyboardAttributes, useFormField, useShownText } from "./field";
 import type { FormTextFieldProps } from "./FormTextField";
@@ -217,8 +218,8 @@ const STYLES = `
 .lf-input:focus ~ .lf-outline > legend, .lf-input:not(:placeholder-shown) ~ .lf-outline > legend,
 .lf-adorned .lf-outline > legend { max-width: 100%; transition: max-width 100ms ${ease} 50ms; }
 @media (hover: hover) { .lf-box:hover .lf-outline { border-color: ${palette.text.primary}; } }
-.lf-input:focus ~ .lf-outline { border-width: 2px; border-color: ${palette.primary.main}; }
-.lf-input:focus ~ .lf-label { color: ${palette.primary.main}; }
+.lf-input:focus ~ .lf-outline { border-width: 2px; border-color: ${DARK_GOLD}; }
+.lf-input:focus ~ .lf-label { color: ${DARK_GOLD}; }
 .lf-disabled .lf-box { color: ${palette.text.disabled}; cursor: default; }
 .lf-disabled .lf-input { opacity: 1; -webkit-text-fill-color: ${palette.text.disabled}; }
 .lf-disabled .lf-label { color: ${palette.text.disabled}; }

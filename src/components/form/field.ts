@@ -1,7 +1,15 @@
 // What every form text field does, whatever draws it: keeps its text in a controller, registers
 // with the enclosing form scope (check, save), and cleans the text as it is typed.
-import { createContext, use, useCallback, useEffect, useRef, useState } from "react";
-import type { FormScope } from "./FormScope";
+import {
+  createContext,
+  use,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { FormField, FormScope } from "./FormScope";
 import { TextController } from "./TextController";
 import { applyEdit, readEdit, type EditHint, type Mask, type TextRules } from "./textEdit";
 
@@ -48,7 +56,15 @@ export interface FieldBehaviour {
   controller?: TextController;
   /** Disabled also while its form is busy. */
   disabled?: boolean;
+  /**
+   * The field as the screen's state declared it (text, check, save): its form checks it whether
+   * or not it is on screen. Then `controller`, `validator` and `onSaved` are not used.
+   */
+  field?: FormField;
 }
+
+const noSubscription = () => () => {};
+const noError = () => null;
 
 /**
  * The field's text store, its shown message, what to do with a typed text, and whether it is
@@ -60,8 +76,17 @@ export function useFormField(props: FieldBehaviour) {
   const scope = form.scope;
   const disabled = props.disabled === true || form.disabled;
   const [ownText] = useState(() => new TextController(initialValue));
-  const store = controller ?? ownText;
-  const [error, setError] = useState<string | null>(null);
+  const declared = props.field;
+  const store = declared?.text ?? controller ?? ownText;
+  const [ownError, setError] = useState<string | null>(null);
+  const errorOf = declared?.getError ?? noError;
+  // Drawn to text (as the renderer's tests draw a description) it reads the same.
+  const declaredError = useSyncExternalStore(
+    declared?.subscribe ?? noSubscription,
+    errorOf,
+    errorOf,
+  );
+  const error = declared === undefined ? ownError : declaredError;
   const current = useRef(store);
   current.current = store;
   const latest = useRef(props);
@@ -69,17 +94,20 @@ export function useFormField(props: FieldBehaviour) {
 
   useEffect(
     () =>
-      scope?.register({
-        validate() {
-          const message = latest.current.validator?.(current.current.text) ?? null;
-          setError(message);
-          return message === null;
-        },
-        save() {
-          latest.current.onSaved?.(current.current.text);
-        },
-      }),
-    [scope],
+      // A declared field is in its scope already.
+      declared !== undefined
+        ? undefined
+        : scope?.register({
+            validate() {
+              const message = latest.current.validator?.(current.current.text) ?? null;
+              setError(message);
+              return message === null;
+            },
+            save() {
+              latest.current.onSaved?.(current.current.text);
+            },
+          }),
+    [scope, declared],
   );
 
   const rules: TextRules = {

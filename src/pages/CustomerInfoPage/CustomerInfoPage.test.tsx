@@ -11,7 +11,8 @@ import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
 import CustomerInfoPage from "./CustomerInfoPage";
-import { texts } from "./_CustomerInfoPageState";
+import { texts } from "./texts";
+import { withCheckDigit } from "../../../shared/nationalCode.mjs";
 
 // Each dependant's block draws one remove icon; counting its draws shows which blocks were drawn.
 const blockDraws = vi.hoisted(() => ({ count: 0 }));
@@ -28,12 +29,6 @@ vi.mock("./parts", async (original) => {
 
 const HEAD = "0012345679";
 const KIDS = ["0023456787", "0034567895", "0045678901"];
-function withCheckDigit(nine: string): string {
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(nine[i]) * (10 - i);
-  const r = sum % 11;
-  return `${nine}${r < 2 ? r : 11 - r}`;
-}
 const village = (id: number) => ({ id, name: `روستا ${id}`, county: "خاش" });
 
 let fake: FakePlatform;

@@ -16,7 +16,6 @@ import { initialCenter, type MapCameraHandle } from "../../components/map/camera
 import { LazyMapView } from "../../components/map/LazyMapView";
 import { MyLocationButton } from "../../components/map/MyLocationButton";
 import { usePage } from "../../router/RouterView";
-import { required } from "../../components/form/validators";
 import type { JsonObject } from "../../utils/json";
 import {
   chosenId,
@@ -31,7 +30,7 @@ import {
   villageLabel,
   type QuestionKey,
 } from "./facilities";
-import type { _VillagesPageState } from "./_VillagesPageState";
+import type { _VillagesPageState, TextKey } from "./_VillagesPageState";
 
 const gap = (height: number) => <Box sx={{ height: `${height}px`, flexShrink: 0 }} />;
 
@@ -56,9 +55,7 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
     >
       <Form scope={state.formKey} busy={state.saving} enter="next">
         <Box sx={{ display: "flex", flexDirection: "column", pt: 1 }}>
-          <TextInput state={state} record={record} field="name" label={texts.villageName}>
-            {texts.enterName}
-          </TextInput>
+          <TextInput state={state} field="name" label={texts.villageName} />
           {gap(5)}
           <Typography>{texts.villageMap}</Typography>
           <MapWithButton
@@ -73,9 +70,7 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
           {question("has_edge")}
           {blocks.edge && (
             <FormBlock>
-              <TextInput state={state} record={record} field="edge_name" label={texts.edgeName}>
-                {texts.enterEdgeName}
-              </TextInput>
+              <TextInput state={state} field="edge_name" label={texts.edgeName} />
               {gap(15)}
               <DistanceField state={state} record={record} />
             </FormBlock>
@@ -96,15 +91,7 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
               {gap(5)}
               <VillagesField state={state} record={record} />
               {gap(15)}
-              <TextInput
-                state={state}
-                record={record}
-                field="bakery_info"
-                label={texts.bakeryInfo}
-                lines={2}
-              >
-                {texts.enterBakeryInfo}
-              </TextInput>
+              <TextInput state={state} field="bakery_info" label={texts.bakeryInfo} lines={2} />
               {gap(15)}
             </FormBlock>
           )}
@@ -116,13 +103,10 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
               {gap(15)}
               <TextInput
                 state={state}
-                record={record}
                 field="other_bakery_info"
                 label={texts.bakeryInfo}
                 lines={2}
-              >
-                {texts.enterBakeryInfo}
-              </TextInput>
+              />
             </FormBlock>
           )}
           {gap(5)}
@@ -177,23 +161,17 @@ function QuestionRow(props: {
 
 function TextInput(props: {
   state: _VillagesPageState;
-  record: JsonObject;
-  field: "name" | "edge_name" | "bakery_info" | "other_bakery_info";
+  field: TextKey;
   label: string;
   lines?: number;
-  /** The message when it is left empty. */
-  children: string;
 }) {
-  const { state, record, field, label, lines, children: message } = props;
-  const readOnly = field === "name";
+  const { state, field, label, lines } = props;
   return (
     <FormTextField
       label={label}
-      initialValue={textOf(record[field])}
       lines={lines}
-      readOnly={readOnly}
-      validator={required(message)}
-      onSaved={(text) => state.saveText(field, text)}
+      readOnly={field === "name"}
+      field={state.textFields[field]}
     />
   );
 }

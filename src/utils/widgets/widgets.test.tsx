@@ -419,3 +419,39 @@ describe("Global", () => {
     expect(Global.numberFormat("12.50")).toBe("12.5");
   });
 });
+
+describe("right-to-left looks", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["a formatted text", text({ text: "-1234.5", numberFormat: true })],
+    [
+      "a formatted info value between its prefix and postfix",
+      {
+        widget: "info",
+        title: "مانده",
+        value: "-1234.5",
+        numberFormat: true,
+        prefix: "مبلغ",
+        postfix: "ریال",
+      },
+    ],
+  ])("%s keeps a negative number in its own left-to-right order", (_name, node) => {
+    const { el } = show(node);
+    const number = el!.querySelector("bdi");
+    expect(number?.getAttribute("dir")).toBe("ltr");
+    expect(number?.textContent).toBe("-1,234.5");
+  });
+
+  it("a section title too long for its bar starts at its start and ends in an ellipsis", () => {
+    const { el } = show({ widget: "section", title: "عنوان", child: text({ text: "x" }) });
+    const header = el!.querySelector("[data-section-header]") as HTMLElement;
+    const { display, textAlign, whiteSpace, overflow, textOverflow } = getComputedStyle(header);
+    // A centring flex box would cut an overflowing title at both ends.
+    expect({ display, textAlign, whiteSpace, overflow, textOverflow }).toEqual({
+      display: "block",
+      textAlign: "center",
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+    });
+  });
+});
