@@ -18,23 +18,12 @@ import v11 from "./v11-office.mjs";
  * @typedef {object} Migration
  * @property {number} version the `user_version` the file has after this step
  * @property {(db: import('better-sqlite3').Database) => void} up
- * @property {string[]} [tables] the tables the step makes, for a step that a file may have gone
- *   past without it (made while a later step had been released before this one): such a file
- *   is given the step when one of them is missing; its `up` makes only what is missing
  */
 
 /** @type {readonly Migration[]} */
 export const MIGRATIONS = Object.freeze([v1, v2, v3, v4, v5, v6, v7, v8, v9, v10, v11]);
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
-
-/**
- * @param {import('better-sqlite3').Database} db
- * @param {string} name
- */
-const tableExists = (db, name) =>
-  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
-  undefined;
 
 /**
  * Applies every step the file lacks, each in its own transaction.
@@ -51,10 +40,7 @@ export function migrate(db) {
   MIGRATIONS.forEach((step, index) => {
     if (index > 0 && step.version <= MIGRATIONS[index - 1].version)
       throw new Error(`schema step ${step.version} is out of order`);
-    if (step.version <= before) {
-      if (step.tables?.some((name) => !tableExists(db, name))) db.transaction(() => step.up(db))();
-      return;
-    }
+    if (step.version <= before) return;
     db.transaction(() => {
       step.up(db);
       db.pragma(`user_version = ${step.version}`);

@@ -6,7 +6,7 @@ import { Store } from "../db.mjs";
 import { createAttemptLimiter, createReplayGuard } from "../guards.mjs";
 import { messagesFor } from "../methods/messages.mjs";
 import { copyOfRelease, removeTempDirs } from "../testServer.mjs";
-import { LATEST_VERSION, MIGRATIONS, migrate } from "./index.mjs";
+import { LATEST_VERSION, migrate } from "./index.mjs";
 
 afterEach(removeTempDirs);
 
@@ -73,24 +73,6 @@ describe("schema steps", () => {
     } finally {
       one.close();
       two.close();
-    }
-  });
-
-  it("give a file made while the office step came first the shared limits it went past", async () => {
-    const file = copyOfRelease(9);
-    const made = new Database(file);
-    made.transaction(() => {
-      MIGRATIONS.find((step) => step.version === 11)?.up(made);
-      made.pragma("user_version = 11");
-    })();
-    made.close();
-    const store = new Store(file, { serving: true });
-    try {
-      const attempt = await createAttemptLimiter({ store }).begin("demo", "10.0.0.1");
-      await attempt.end(false);
-      expect(store.db.prepare("SELECT count(*) FROM signin_failures").pluck().get()).toBe(2);
-    } finally {
-      store.close();
     }
   });
 

@@ -2,20 +2,11 @@
 // The counts that limit sign-ins, lookups and verification codes, and what each pop-up shown once
 // per start has been shown, kept in the file rather than in one process's memory, so that they
 // hold across a restart and for every server process on the same file; and the password hashes
-// a start has already checked. Each is made only when missing (see `tables`).
+// a start has already checked.
 
 /** @type {import('./index.mjs').Migration} */
 export default {
   version: 10,
-  // The office console's step 11 was released first: a file made then is at 11 without these.
-  tables: [
-    "signin_failures",
-    "signin_devices",
-    "usage_uses",
-    "server_start",
-    "popups_shown",
-    "checked_password_hashes",
-  ],
   up(db) {
     db.exec(`
 -- Failed sign-ins by key: a digest of a user name, an address, or a user name on a known address.
