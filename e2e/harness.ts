@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { test as base, expect, inject } from "vitest";
 import type { BrowserContext, Locator, Page, Request } from "playwright-core";
 import { createServerFernet } from "../server/fernet.mjs";
+import { API_PATH } from "../shared/protocol.mjs";
 import {
   DEFAULT_POSITION,
   DEV_CIPHER_KEY,
@@ -21,7 +22,7 @@ export { DEFAULT_POSITION, ROOT, expect };
 export const SCREENS_DIR = join(ROOT, "test-results", "screens");
 const FAILURES_DIR = join(ROOT, "test-results", "failures");
 
-export const API_PATH = "/velkar/api";
+export { API_PATH };
 export const NO_CONNECTION = "اتصال به سرور برقرار نشد.";
 export const DEMO_PASSWORD = "123456";
 

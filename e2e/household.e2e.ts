@@ -237,7 +237,7 @@ test("a dependant whose head is unmarked is caught on the screen, and an eleven-
   await codes.nth(1).fill(B);
   await codes.nth(2).fill(C);
   await button(page, "ادامه").click();
-  await page.getByText("کد ملی باید ده رقمی باشد.", { exact: true }).waitFor();
+  await page.getByText("کد ملی نامعتبر است.", { exact: true }).waitFor();
   await screenshot(page, "household-code-eleven-digits");
   await codes.nth(0).fill(A);
   await button(page, "ادامه").click();

@@ -1,6 +1,8 @@
 // Messages set with `npm run server:messages` while the server runs: a required update that
 // ends the app on cancel, a pop-up whose link is a script, and every header kind.
 import { spawnSync } from "node:child_process";
+import Database from "better-sqlite3";
+import { DEMO_POPUP } from "../server/demo/messages.mjs";
 import type { Page } from "playwright-core";
 import {
   DEMO_PASSWORD,
@@ -62,17 +64,20 @@ test("a pop-up whose link is a script shows the toast and runs nothing", async (
   server,
 }) => {
   serverMessages(server.dbPath, "clear");
-  serverMessages(
-    server.dbPath,
-    "popup",
-    "add",
-    "--title",
-    "پیوند",
-    "--ok",
-    "باز کن",
-    "--link",
-    "javascript:window.__ran=1",
+  // The command refuses such a link; written into the file as another tool might.
+  const db = new Database(server.dbPath);
+  db.pragma("busy_timeout = 5000");
+  const description = {
+    ...DEMO_POPUP,
+    title: "پیوند",
+    text: "",
+    okText: "باز کن",
+    link: { schema: "javascript", path: "window.__ran=1" },
+  };
+  db.prepare("INSERT INTO message_popups (user_id, description) VALUES (NULL, ?)").run(
+    JSON.stringify(description),
   );
+  db.close();
   const phone = await newPhone();
   const opened: string[] = [];
   phone.context.on("page", (p) => opened.push(p.url()));

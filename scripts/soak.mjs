@@ -1,7 +1,10 @@
 // `npm run soak [-- --seconds 60]`: the reference server in a child process on a loopback port
-// with a temporary database, under mixed traffic for a bounded time: sign-ins, every API method,
-// long user names, replays, malformed envelopes, oversized and deep bodies, slow connections,
-// another process holding the write lock now and then. Prints the requests answered by kind,
+// with a temporary database, and a second server process on the same file, under mixed traffic
+// for a bounded time: sign-ins, every API method, long user names from one address and from
+// many, wrong passwords from many addresses for an account that keeps signing in from its own,
+// replays (also from one server to the other), malformed envelopes, oversized and deep bodies,
+// slow connections, a flood of half-sent headers from many addresses, another process holding
+// the write lock now and then. Prints the requests answered by kind,
 // crashes, the server's largest event-loop delay, its RSS at start, after the warm-up and at the
 // end, and whether the database passes `PRAGMA integrity_check`. Exits non-zero when a figure is
 // outside its bound.
@@ -17,8 +20,10 @@ import { parseArgs } from "node:util";
 import Database from "better-sqlite3";
 
 import { DEV_CIPHER_KEY } from "../server/settings.mjs";
-const BOUNDS = { maxDelayMs: 50, rssGrowth: 0.2 };
+import { API_PATH } from "../shared/protocol.mjs";
+const BOUNDS = { maxDelayMs: 50, rssGrowth: 0.2, heapGrowth: 32 * 2 ** 20 };
 const LONG_NAME = "n".repeat(150_000);
+const LONG_NAME_MANY = "n".repeat(170_000);
 
 if (process.argv[2] === "--serve") await serve(process.argv[3]);
 else await soak();
@@ -38,6 +43,8 @@ async function serve(dbPath) {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   const stats = () => ({
+    // Only what is still held: the heap's growth is a bound.
+    ...(globalThis.gc?.(), {}),
     maxDelayMs: delay.max / 1e6,
     p99DelayMs: delay.percentile(99) / 1e6,
     rss: process.memoryUsage().rss,
@@ -70,23 +77,32 @@ async function soak() {
 
   const dir = mkdtempSync(join(tmpdir(), "velkar-soak-"));
   const dbPath = join(dir, "soak.sqlite");
-  const child = fork(fileURLToPath(import.meta.url), ["--serve", dbPath], { stdio: "inherit" });
   let crashes = 0;
   let stopping = false;
-  child.on("exit", (code) => {
-    if (!stopping || code !== 0) crashes++;
-  });
-  // Answers come back in the order asked.
-  /** @type {((message: any) => void)[]} */
-  const waiting = [];
-  child.on("message", (m) => waiting.shift()?.(m));
-  const ask = (/** @type {string} */ what) =>
-    new Promise((resolve) => {
-      waiting.push(resolve);
-      child.send(what);
+  /** A server process on the soak's database file, answering questions in the order asked. */
+  async function startServer() {
+    const child = fork(fileURLToPath(import.meta.url), ["--serve", dbPath], {
+      stdio: "inherit",
+      execArgv: ["--expose-gc"],
     });
-  const first = await new Promise((resolve) => waiting.push(resolve));
-  const { port } = first;
+    child.on("exit", (code) => {
+      if (!stopping || code !== 0) crashes++;
+    });
+    /** @type {((message: any) => void)[]} */
+    const waiting = [];
+    child.on("message", (m) => waiting.shift()?.(m));
+    const ask = (/** @type {string} */ what) =>
+      new Promise((resolve) => {
+        waiting.push(resolve);
+        child.send(what);
+      });
+    const first = await new Promise((resolve) => waiting.push(resolve));
+    return { child, ask, first, port: first.port };
+  }
+  const main = await startServer();
+  const { child, ask, first, port } = main;
+  // The second process serves a share of the traffic from the same file.
+  const second = await startServer();
   const rss = { start: first.stats.rss, warm: 0, end: 0 };
 
   // ------------------------------------------------------------------ traffic
@@ -117,14 +133,14 @@ async function soak() {
    */
   function post(
     body,
-    { address = "127.0.0.2", method = "POST", fresh = false, headers = {} } = {},
+    { address = "127.0.0.2", method = "POST", fresh = false, headers = {}, to = port } = {},
   ) {
     return new Promise((resolve) => {
       const req = http.request(
         {
           host: "127.0.0.1",
-          port,
-          path: "/velkar/api",
+          port: to,
+          path: API_PATH,
           method,
           agent: fresh ? false : agentFor(address),
           localAddress: address,
@@ -176,6 +192,10 @@ async function soak() {
     const { frame } = await post(seal({ method: "login", username, password: "123456" }));
     tokens.push(frame.data.token);
   }
+  // The address the sign-in traffic comes from is known to its accounts before anyone else
+  // tries their passwords.
+  for (const username of ["solo", "empty"])
+    await post(seal({ method: "login", username, password: "123456" }), { address: "127.0.0.4" });
 
   /** @type {[string, () => Promise<{ outcome: string }>, boolean?][]} kind, request, malformed */
   const kinds = [
@@ -207,6 +227,34 @@ async function soak() {
         post(seal({ method: "login", username: `${LONG_NAME}${rand(1e9)}`, password: "x" }), {
           address: "127.0.0.10",
         }),
+    ],
+    [
+      "sign-in, wrong password for solo from many addresses",
+      () =>
+        post(seal({ method: "login", username: "solo", password: `guess${rand(1e6)}` }), {
+          address: `127.13.${rand(256)}.1`,
+          fresh: true,
+        }),
+    ],
+    [
+      "sign-in on the second server",
+      () =>
+        post(seal({ method: "login", username: "empty", password: "123456" }), {
+          address: "127.0.0.4",
+          to: second.port,
+        }),
+    ],
+    [
+      "method get_config on the second server",
+      () => post(seal(signedIn("get_config", tokens[0])), { to: second.port }),
+    ],
+    [
+      "token replayed to the second server",
+      async () => {
+        const body = seal(signedIn("get_config", tokens[0]));
+        await post(body, { address: "127.0.0.5" });
+        return post(body, { address: "127.0.0.5", to: second.port });
+      },
     ],
     ...methodNames
       .filter((name) => name !== "login")
@@ -274,6 +322,19 @@ async function soak() {
     }
   });
 
+  // Long user names from 200 addresses, one at a time: each address has its failures checked
+  // until it is held, and none of the names may stay in the server's memory.
+  const LONG_NAMES = "sign-in, 170,000-character names from 200 addresses";
+  const longNames = (async () => {
+    while (!stopTraffic) {
+      const { outcome } = await post(
+        seal({ method: "login", username: `${LONG_NAME_MANY}${rand(1e9)}`, password: "x" }),
+        { address: `127.11.${rand(200)}.1`, fresh: true },
+      );
+      tally(LONG_NAMES, outcome);
+    }
+  })();
+
   // Slow senders: headers that never end, bodies that trickle. The server closes them.
   const slowKinds = ["slow headers", "slow body"];
   for (const k of slowKinds) MALFORMED.add(k);
@@ -290,7 +351,7 @@ async function soak() {
       let answer = "";
       let drip;
       socket.on("connect", () => {
-        socket.write("POST /velkar/api HTTP/1.1\r\nHost: soak\r\n");
+        socket.write(`POST ${API_PATH} HTTP/1.1\r\nHost: soak\r\n`);
         if (body) socket.write("Content-Length: 100000\r\n\r\ndata=");
         drip = setInterval(
           () => socket.writable && socket.write(body ? "A" : "X-Slow: 1\r\n"),
@@ -306,12 +367,36 @@ async function soak() {
     });
   }
 
+  const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  // Half-sent headers from 32 addresses, past the cap of connections in all, held until the
+  // server closes them; sign-ins made meanwhile must all get in.
+  const FLOOD = { sockets: 1000, signIns: 20 };
+
+  const flood = (async () => {
+    await sleep(Math.min(20_000, (seconds * 1000) / 3));
+    const held = Array.from({ length: FLOOD.sockets }, (_, i) => {
+      const socket = net.connect({ host: "127.0.0.1", port, localAddress: `127.12.${i % 32}.1` });
+      socket.on("error", () => {});
+      socket.on("connect", () => socket.write(`POST ${API_PATH} HTTP/1.1\r\nHost: soak\r\n`));
+      // Read what the server says (a 408), so that its closing is seen.
+      socket.resume();
+      return new Promise((resolve) => socket.on("close", resolve));
+    });
+    for (let i = 0; i < FLOOD.signIns; i++) {
+      const { outcome } = await post(
+        seal({ method: "login", username: "empty", password: "123456" }),
+        { address: "127.0.0.14", fresh: true },
+      );
+      tally("sign-in during a flood of half-sent headers", outcome);
+    }
+    await Promise.all(held);
+  })();
+
   // Another process holding the write lock, as the account command does while it writes: 3 s in
   // every 10. The server's writes wait for it without stopping its event loop.
   const LOCK = { everyMs: 10_000, holdMs: 3000 };
   const locker = new Database(dbPath);
   let lockRounds = 0;
-  const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const locking = (async () => {
     while (Date.now() + LOCK.everyMs < deadline) {
       await sleep(LOCK.everyMs - LOCK.holdMs);
@@ -333,13 +418,16 @@ async function soak() {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())));
   stopTraffic = true;
   clearInterval(sampler);
-  await Promise.all([...workers, ...slow, locking]);
+  await Promise.all([...workers, ...slow, locking, flood, longNames]);
   locker.close();
   for (const agent of agents.values()) agent.destroy();
 
   const endStats = (await ask("stats")).stats;
   rss.end = endStats.rss;
   stopping = true;
+  const secondGone = new Promise((resolve) => second.child.once("exit", resolve));
+  await second.ask("stop");
+  await secondGone;
   const closing = await ask("stop");
   await new Promise((resolve) => child.once("exit", resolve));
   const db = new Database(dbPath, { readonly: true });
@@ -361,6 +449,11 @@ async function soak() {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const mb = (/** @type {number} */ bytes) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
   const growth = rss.end / rss.warm - 1;
+  const heldBack =
+    (counts.get("sign-in")?.["result 0"] ?? 0) +
+    FLOOD.signIns -
+    (counts.get("sign-in during a flood of half-sent headers")?.["result 1"] ?? 0);
+  const replayedOnSecond = counts.get("token replayed to the second server")?.["result 1"] ?? 0;
   const maxDelayMs = Math.max(endStats.maxDelayMs, closing.stats.maxDelayMs);
   const checks = [
     ["crashes", String(crashes), crashes === 0],
@@ -376,7 +469,17 @@ async function soak() {
       Math.abs(growth) <= BOUNDS.rssGrowth,
     ],
     ["RSS every 5 s", samples.map((b) => (b / 2 ** 20).toFixed(0)).join(" ") + " MiB", true],
-    ["heap used after warm-up / end", `${mb(warmStats.heap)} / ${mb(endStats.heap)}`, true],
+    [
+      "heap used after warm-up / end",
+      `${mb(warmStats.heap)} / ${mb(endStats.heap)}`,
+      endStats.heap - warmStats.heap < BOUNDS.heapGrowth,
+    ],
+    [
+      "sign-ins from their known address held back, or during the flood refused",
+      String(heldBack),
+      heldBack === 0,
+    ],
+    ["replays accepted by the second server", String(replayedOnSecond), replayedOnSecond === 0],
     ["server log lines", String(closing.stats.logLines), true],
     ["write lock held by another process", `${lockRounds} × ${LOCK.holdMs / 1000} s`, true],
     ["PRAGMA integrity_check", String(integrity), integrity === "ok"],

@@ -46,6 +46,7 @@ step("server types", "npx", ["tsc", "-p", "tsconfig.server.json"]);
 step("webview built-ins", "npx", ["tsc", "-p", "tsconfig.webview.json"]);
 step("lint", "npx", ["eslint", "."]);
 step("format", "npx", ["prettier", "--check", "."]);
+step("import circles", "node", ["scripts/importCircles.mjs"]);
 step("android sync", "node", ["scripts/checkAndroidSync.mjs"]);
 step("android java", "node", ["scripts/checkJava.mjs"]);
 vitest("unit");

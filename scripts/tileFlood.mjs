@@ -13,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 
 import { DEV_CIPHER_KEY } from "../server/settings.mjs";
+import { API_PATH } from "../shared/protocol.mjs";
 const BOUNDS = { configP99Ms: 100, maxDelayMs: 50 };
 const CONNECTIONS = 64;
 
@@ -68,7 +69,7 @@ async function flood() {
       device: "android",
       version: "1",
     }).toString();
-  const signIn = await request("/velkar/api", {
+  const signIn = await request(API_PATH, {
     body: seal({ method: "login", username: "demo", password: "123456" }),
     localAddress: "127.0.0.3",
   });
@@ -95,7 +96,7 @@ async function flood() {
     while (Date.now() < deadline) {
       const body = seal({ method: "get_config", token, device_id: "flood", location: "" });
       const started = performance.now();
-      const { status } = await request("/velkar/api", {
+      const { status } = await request(API_PATH, {
         agent: configAgent,
         body,
         localAddress: "127.0.0.3",

@@ -5,6 +5,32 @@ import { hashPassword } from "./passwords.mjs";
 
 export class AccountError extends Error {}
 
+// Control characters, line and paragraph separators and direction overrides: a name holding
+// them could not be typed at sign-in, and would rewrite the terminal that lists it.
+const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+
+/**
+ * @param {string} what
+ * @param {string} text
+ */
+function checkPrintable(what, text) {
+  if (UNPRINTABLE.test(text))
+    throw new AccountError(`the ${what} holds a control character (a line break, an escape)`);
+}
+
+/**
+ * A text as a terminal may show it: anything unprintable as an escape.
+ * @param {string} text
+ */
+export const shown = (text) =>
+  text.replace(
+    new RegExp(UNPRINTABLE.source, "gu"),
+    (c) => `\\u{${/** @type {number} */ (c.codePointAt(0)).toString(16)}}`,
+  );
+
+/** An Iranian mobile number, as the verification codes go to. */
+export const MOBILE = /^09[0-9]{9}$/;
+
 /**
  * @typedef {import('better-sqlite3').Database} Db
  * @typedef {{ id: number, username: string, name: string, phone: string, type: number, kolebar: 0 | 1 }} Account
@@ -45,6 +71,10 @@ export function checkUsername(username) {
 export function addAccount(db, { username, password, name, phone, type = 1, kolebar = false }) {
   checkUsername(username);
   if (!Number.isInteger(type)) throw new AccountError("the type must be an integer");
+  checkPrintable("user name", username);
+  checkPrintable("name", name);
+  if (!MOBILE.test(phone))
+    throw new AccountError("the phone must be a mobile number of 11 digits, as in 09150000000");
   checkPassword(password);
   const exists = db.prepare("SELECT 1 FROM users WHERE username = ?").get(username);
   if (exists) throw new AccountError(`the administrator "${username}" exists already`);
@@ -95,6 +125,8 @@ export function addVillage(db, username, name, county) {
   if (name.trim() === "" || county.trim() === "") {
     throw new AccountError("a village needs a name and a county");
   }
+  checkPrintable("village's name", name);
+  checkPrintable("county", county);
   const { id } = accountOf(db, username);
   const { lastInsertRowid } = db
     .prepare("INSERT INTO villages (user_id, name, county) VALUES (?, ?, ?)")

@@ -14,6 +14,7 @@ import {
   removeVillage,
   setBorder,
   setPassword,
+  shown,
 } from "./accounts.mjs";
 import { Store } from "./db.mjs";
 import {
@@ -139,13 +140,23 @@ async function main() {
 
   const dbPath = dbPathFrom(process.env);
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const store = new Store(dbPath);
+  /** @type {Store} */
+  let store;
+  try {
+    store = new Store(dbPath);
+  } catch (error) {
+    throw new AccountError(
+      `cannot open the database ${dbPath}: ${error instanceof Error ? error.message : error}`,
+    );
+  }
   const { db } = store;
   try {
     switch (command) {
       case "add": {
         const [username] = expect(args, 1);
         if (!values.name || !values.phone) throw new AccountError("add needs --name and --phone");
+        if (values.type !== undefined && !/^[0-9]{1,6}$/.test(values.type))
+          throw new AccountError(`the type must be a whole number, not "${shown(values.type)}"`);
         const type = values.type === undefined ? 1 : Number(values.type);
         const kolebar = values.border === undefined ? false : onOff(values.border);
         const password = await readPassword();
@@ -194,10 +205,10 @@ async function main() {
         expect(args, 0);
         for (const a of listAccounts(db)) {
           process.stdout.write(
-            `${a.username}\t${a.name}\t${a.phone}\ttype ${a.type}\tborder ${a.kolebar ? "on" : "off"}\n`,
+            `${shown(a.username)}\t${shown(a.name)}\t${shown(a.phone)}\ttype ${a.type}\tborder ${a.kolebar ? "on" : "off"}\n`,
           );
           for (const v of a.villages)
-            process.stdout.write(`  village ${v.id}\t${v.name}\t${v.county}\n`);
+            process.stdout.write(`  village ${v.id}\t${shown(v.name)}\t${shown(v.county)}\n`);
         }
         break;
       }

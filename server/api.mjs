@@ -155,12 +155,12 @@ export function createApi({
   sessionIdleMs = Infinity,
 }) {
   const table = buildMethodTable(methodTables);
-  const attempts = createAttemptLimiter({ now });
-  const limits = createUsageLimits({ now });
+  const attempts = createAttemptLimiter({ store, now });
+  const limits = createUsageLimits({ store, now });
   // A token is accepted from 60 s before its time to 300 s after it; no window is longer.
   const replays = createReplayGuard({
     windowMs: (MAX_TOKEN_AGE_SECONDS + MAX_CLOCK_SKEW_SECONDS + 1) * 1000,
-    db: store.db,
+    store,
     now,
   });
   const refusals = createRefusalLog({ log, intervalMs: refusalSummaryMs, now });
@@ -181,9 +181,15 @@ export function createApi({
       const clock = reason === "expired" || reason === "future";
       throw new Rejection(`data token refused (${reason})`, clock ? MESSAGES.clock : undefined);
     }
-    if (!replays.accept(tokenDigest(token))) {
-      throw new Rejection("data token already used", MESSAGES.replayed);
+    let fresh;
+    try {
+      fresh = await replays.accept(tokenDigest(token));
+    } catch (error) {
+      if (!(error instanceof DatabaseBusy)) throw error;
+      refusals.count("database write lock held too long", client);
+      return fail(MESSAGES.busy);
     }
+    if (!fresh) throw new Rejection("data token already used", MESSAGES.replayed);
     if (nestsDeeperThan(plain, MAX_JSON_DEPTH)) throw new Rejection("data nests too deep");
 
     /** @type {unknown} */
@@ -279,7 +285,7 @@ export function createApi({
     send(res, frame);
   }
 
-  /** Writes what is kept only for a moment in memory; call it before the store closes. */
+  /** Writes what is kept only for a moment in memory and tidies up; call it before the store closes. */
   function close() {
     refusals.flush();
     replays.flush();

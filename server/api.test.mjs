@@ -1,22 +1,14 @@
 // @ts-check
 import crypto from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MAX_BODY_BYTES } from "./api.mjs";
 import { createServerFernet } from "./fernet.mjs";
 import { MESSAGES } from "./frame.mjs";
-import { call, envelope, fernet, postForm, removeTempDirs, startServer } from "./testServer.mjs";
+import { call, envelope, fernet, postForm, serverOfFile, startServer } from "./testServer.mjs";
 
 const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.app.close();
-  removeTempDirs();
-});
+const server = serverOfFile();
 
 /** @param {string} username */
 async function signIn(username) {

@@ -1,6 +1,5 @@
 // @ts-check
 // The reference server: the API at POST /velkar/api and the built client on the same origin.
-import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,247 +7,22 @@ import { createApi } from "./api.mjs";
 import { LOCK_WAIT_MS, Store } from "./db.mjs";
 import { createServerFernet } from "./fernet.mjs";
 import { SESSION_IDLE_DAYS } from "./settings.mjs";
+import { createStaticHandler, sendText } from "./static.mjs";
 import { createTileServer, TILE_PREFIX } from "./tiles.mjs";
 import { createOffice, OFFICE_PREFIX } from "./office/index.mjs";
 
-export const API_PATH = "/velkar/api";
+import { API_PATH } from "../shared/protocol.mjs";
+
+export { API_PATH };
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-/** @type {Record<string, string>} */
-const CONTENT_TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".gif": "image/gif",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-};
-
-// Text files the build keeps brotli and gzip copies of (name.br, name.gz), best first.
-const COMPRESSIBLE = /\.(html|m?js|css|json|webmanifest|svg|txt)$/i;
-const ENCODINGS = /** @type {const} */ ([
-  ["br", ".br"],
-  ["gzip", ".gz"],
-]);
-
 /**
- * The content codings a request's Accept-Encoding allows.
- * @param {string | undefined} header
- * @returns {(coding: string) => boolean}
+ * Whether a request comes with a body still to be read.
+ * @param {import('node:http').IncomingMessage} req
  */
-function acceptedCodings(header = "") {
-  /** @type {Map<string, number>} */
-  const weights = new Map();
-  for (const part of header.split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
-    weights.set(name, q ? Number(q[1]) : 1);
-  }
-  return (coding) => (weights.get(coding) ?? weights.get("*") ?? 0) > 0;
-}
-
-/** Pages built beside the app, which are not its routes. @type {Record<string, string>} */
-const PAGES = { "/preview": "preview.html", "/office": "office.html", "/office/": "office.html" };
-
-// Vite writes bundles as assets/<name>-<hash>.<ext>; those never change under the same name.
-const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
-
-const NO_BUILD_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Client not built</title></head>
-<body><p>The client has not been built yet. Run <code>npm run build:dev</code>, then reload.</p></body>
-</html>
-`;
-
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {string} text
- * @param {Record<string, string>} [headers]
- */
-function sendText(res, status, text, headers = {}) {
-  res.writeHead(status, {
-    "Content-Type": "text/plain; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-    "X-Content-Type-Options": "nosniff",
-    ...headers,
-  });
-  res.end(res.req.method === "HEAD" ? undefined : text);
-}
-
-/**
- * The decoded path segments of a request target, or null when the target is not a clean path
- * (bad percent-encoding, NUL, backslash, or a "." or ".." segment, however it is encoded).
- * @param {string} target
- * @returns {string[] | null}
- */
-function pathSegments(target) {
-  const raw = target.split(/[?#]/, 1)[0];
-  if (!raw.startsWith("/")) return null;
-  /** @type {string[]} */
-  const segments = [];
-  for (const part of raw.slice(1).split("/")) {
-    let segment;
-    try {
-      segment = decodeURIComponent(part);
-    } catch {
-      return null;
-    }
-    if (/[\0\\/]/.test(segment) || segment === "." || segment === "..") return null;
-    segments.push(segment);
-  }
-  return segments;
-}
-
-/**
- * @param {string} file
- * @returns {Promise<fs.Stats | null>} the file's stats when it is a regular file
- */
-async function fileStats(file) {
-  try {
-    const stats = await fs.promises.stat(file);
-    return stats.isFile() ? stats : null;
-  } catch {
-    return null;
-  }
-}
-
-/** @param {string} staticDir */
-function createStaticHandler(staticDir) {
-  const root = path.resolve(staticDir);
-
-  /**
-   * @param {string} file absolute path already checked to lie under the root
-   * @returns {Promise<string | null>} the real path, when it still lies under the root
-   */
-  async function realPathInside(file) {
-    try {
-      const [real, realRoot] = await Promise.all([
-        fs.promises.realpath(file),
-        fs.promises.realpath(root),
-      ]);
-      return real.startsWith(realRoot + path.sep) ? real : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * The file as the request accepts it best: its brotli or gzip copy when there is one. A copy
-   * older than its file was made from an earlier version of it and is passed over.
-   * @param {import('node:http').IncomingMessage} req
-   * @param {string} file
-   * @param {fs.Stats} stats
-   * @returns {Promise<{ file: string, stats: fs.Stats, encoding?: string }>}
-   */
-  async function bestCopy(req, file, stats) {
-    if (!COMPRESSIBLE.test(file)) return { file, stats };
-    const accepts = acceptedCodings(req.headers["accept-encoding"]?.toString());
-    for (const [encoding, suffix] of ENCODINGS) {
-      if (!accepts(encoding)) continue;
-      const copy = file + suffix;
-      const copyStats = await fileStats(copy);
-      const real = copyStats && (await realPathInside(copy));
-      if (copyStats && real && copyStats.mtimeMs >= stats.mtimeMs)
-        return { file: real, stats: copyStats, encoding };
-    }
-    return { file, stats };
-  }
-
-  /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   * @param {string} original
-   * @param {fs.Stats} originalStats
-   * @param {string} cacheControl
-   */
-  async function sendFile(req, res, original, originalStats, cacheControl) {
-    const { file, stats, encoding } = await bestCopy(req, original, originalStats);
-    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-    const headers = {
-      "Content-Type":
-        CONTENT_TYPES[path.extname(original).toLowerCase()] ?? "application/octet-stream",
-      "Cache-Control": cacheControl,
-      ETag: etag,
-      "X-Content-Type-Options": "nosniff",
-      ...(COMPRESSIBLE.test(original) ? { Vary: "Accept-Encoding" } : {}),
-      ...(encoding ? { "Content-Encoding": encoding } : {}),
-    };
-    if (req.headers["if-none-match"] === etag) {
-      res.writeHead(304, headers);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { ...headers, "Content-Length": stats.size });
-    if (req.method === "HEAD") {
-      res.end();
-      return;
-    }
-    const stream = fs.createReadStream(file);
-    stream.on("error", () => res.destroy());
-    stream.pipe(res);
-  }
-
-  /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   */
-  return async function serveStatic(req, res) {
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      sendText(res, 405, "Method not allowed\n", { Allow: "GET, HEAD" });
-      return;
-    }
-    const segments = pathSegments(req.url ?? "");
-    if (!segments) {
-      sendText(res, 400, "Bad request\n");
-      return;
-    }
-    const urlPath = "/" + segments.join("/");
-    const file = path.resolve(root, ...segments);
-    if (file !== root && !file.startsWith(root + path.sep)) {
-      sendText(res, 400, "Bad request\n");
-      return;
-    }
-
-    const stats = await fileStats(file);
-    const real = stats && (await realPathInside(file));
-    if (stats && real) {
-      const immutable = HASHED_ASSET.test(urlPath);
-      const cache = immutable ? "public, max-age=31536000, immutable" : "no-cache";
-      await sendFile(req, res, real, stats, cache);
-      return;
-    }
-
-    // Client routes have no extension; everything else that is missing is a plain 404.
-    const last = segments[segments.length - 1] ?? "";
-    if (last.includes(".")) {
-      sendText(res, 404, "Not found\n");
-      return;
-    }
-    const index = path.join(root, PAGES[urlPath] ?? "index.html");
-    const indexStats = await fileStats(index);
-    if (indexStats) {
-      await sendFile(req, res, index, indexStats, "no-cache");
-    } else {
-      sendText(res, 200, NO_BUILD_PAGE, {
-        "Content-Type": "text/html; charset=utf-8",
-        "Cache-Control": "no-cache",
-      });
-    }
-  };
-}
+const awaitsBody = (req) =>
+  !req.complete &&
+  (req.headers["transfer-encoding"] !== undefined || Number(req.headers["content-length"]) > 0);
 
 /**
  * @typedef {object} App
@@ -264,6 +38,8 @@ function createStaticHandler(staticDir) {
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const MAX_CONNECTIONS_PER_ADDRESS = 64;
+// Below a common limit of 1024 open files, with room for the database, the log and the threads.
+export const MAX_CONNECTIONS = 768;
 export const IDLE_TIMEOUT_MS = 15_000;
 // While shutting down, a download that stops moving for this long is given up.
 const CLOSING_IDLE_MS = 1000;
@@ -280,6 +56,8 @@ const CLOSING_IDLE_MS = 1000;
  * @param {number} [options.headersTimeoutMs]
  * @param {number} [options.requestTimeoutMs]
  * @param {number} [options.maxConnectionsPerAddress]
+ * @param {number} [options.maxConnections] open connections in all; a new one past it closes the
+ *   oldest on which no request is being worked on, or is itself refused when there is none
  * @param {string} [options.trustedProxy] the address of a reverse proxy in front of the server:
  *   its requests are counted by the last address of their X-Forwarded-For header, and its
  *   connections are not capped
@@ -288,7 +66,8 @@ const CLOSING_IDLE_MS = 1000;
  * @param {number} [options.lockWaitMs] how long a write waits for another process's write lock
  *   before it is answered that the server is busy
  * @param {number} [options.idleTimeoutMs] a connection on which nothing moves for this long
- *   (a download nobody reads) is closed, unless the server is still working on its request
+ *   (a download nobody reads) is closed, unless the server is still working on its request; a
+ *   request body not whole this long after its headers is cut off
  * @param {Parameters<typeof createTileServer>[0]} [options.tiles] the tile cache's size and the
  *   number of tiles drawn at once
  * @param {number} [options.officeIdleMs] an office console session unused this long ends
@@ -305,6 +84,7 @@ export function createApp({
   headersTimeoutMs = HEADERS_TIMEOUT_MS,
   requestTimeoutMs = REQUEST_TIMEOUT_MS,
   maxConnectionsPerAddress = MAX_CONNECTIONS_PER_ADDRESS,
+  maxConnections = MAX_CONNECTIONS,
   trustedProxy,
   fixedSmsCode,
   sessionIdleMs = SESSION_IDLE_DAYS * 24 * 60 * 60_000,
@@ -347,10 +127,12 @@ export function createApp({
     idleMs: officeIdleMs,
     log,
   });
-  const serveStatic = createStaticHandler(staticDir);
+  const serveStatic = createStaticHandler(staticDir, { log });
   const tiles = createTileServer(tileOptions);
   /** @type {WeakSet<import('node:net').Socket>} connections whose request is being worked on */
   const working = new WeakSet();
+  /** @type {WeakSet<import('node:net').Socket>} connections that have had a request answered */
+  const answered = new WeakSet();
 
   const server = http.createServer(
     {
@@ -362,7 +144,21 @@ export function createApp({
     },
     (req, res) => {
       const { socket } = req;
-      working.add(socket);
+      let done = false;
+      // A request is in work once its body is whole: until then the sender is the slow one.
+      const inWork = () => {
+        if (!done) working.add(socket);
+      };
+      if (awaitsBody(req)) {
+        const cutOff = setTimeout(() => {
+          if (!req.complete) socket.destroy();
+        }, idleTimeoutMs);
+        req.once("end", () => {
+          clearTimeout(cutOff);
+          inWork();
+        });
+        req.once("close", () => clearTimeout(cutOff));
+      } else inWork();
       const pathname = (req.url ?? "").split(/[?#]/, 1)[0];
       if (closing && pathname !== API_PATH) {
         req.resume();
@@ -383,7 +179,11 @@ export function createApp({
           if (!res.headersSent) sendText(res, 500, "Internal error\n");
           else res.destroy();
         })
-        .finally(() => working.delete(socket));
+        .finally(() => {
+          done = true;
+          working.delete(socket);
+          answered.add(socket);
+        });
     },
   );
   // A connection on which nothing moves is closed, unless the server itself is still working
@@ -398,7 +198,51 @@ export function createApp({
   const open = new Map();
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
+  /**
+   * Closes the oldest connection on which no request is being worked on (a client between two
+   * requests, a slow sender), to make room for a new one.
+   * @returns {boolean} false when every connection is in work
+   */
+  function closeOldestIdle() {
+    // Those that never finished a request first: slow senders before clients between requests.
+    for (const spare of [
+      (/** @type {import('node:net').Socket} */ s) => !answered.has(s),
+      () => true,
+    ])
+      for (const socket of sockets) {
+        if (working.has(socket) || !spare(socket)) continue;
+        socket.destroy();
+        sockets.delete(socket);
+        return true;
+      }
+    return false;
+  }
+
+  let lastHandleWarning = 0;
+  // A failed accept, above all for want of file handles: the listener goes on, and the oldest
+  // idle connection gives its handle back.
+  server.on("error", (/** @type {NodeJS.ErrnoException} */ error) => {
+    // Before it listens, `listen` reports the error itself.
+    if (!server.listening) return;
+    if (error.code === "EMFILE" || error.code === "ENFILE") {
+      closeOldestIdle();
+      if (Date.now() - lastHandleWarning < 10_000) return;
+      lastHandleWarning = Date.now();
+      log(
+        `http: out of file handles (${error.code}) with ${sockets.size} connections open; ` +
+          "new connections are refused until some close (raise the limit with ulimit -n, or lower the connection cap)",
+      );
+      return;
+    }
+    log(`http: ${error.message}`);
+  });
+
   server.on("connection", (/** @type {import('node:net').Socket} */ socket) => {
+    if (sockets.size >= maxConnections && !closeOldestIdle()) {
+      api.refusals.count("too many connections", socket.remoteAddress ?? "?");
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
     socket.once("close", () => sockets.delete(socket));
     const address = socket.remoteAddress ?? "?";

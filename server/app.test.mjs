@@ -9,6 +9,7 @@ import { makeDir, rawRequest, removeTempDirs, startServer } from "./testServer.m
 
 const INDEX = '<!doctype html><title>client</title><div id="root"></div>';
 const PREVIEW = "<!doctype html><title>Description preview</title>";
+const OFFICE = "<!doctype html><title>office</title>";
 const SECRET = "outside the static folder";
 const SCRIPT = `export const words = ${JSON.stringify(Array(200).fill("کلمه"))};\n`;
 const BROTLI = brotliCompressSync(SCRIPT);
@@ -29,9 +30,15 @@ beforeAll(async () => {
     "dist/icon.svg": "<svg/>",
     "dist/assets/words-Q1w2E3r4.js": SCRIPT,
     "dist/assets/plain-Q1w2E3r4.css": "body{}",
+    "dist/office.html": OFFICE,
+    "dist/tools/index.html": PREVIEW,
+    "dist/assets/stale-Q1w2E3r4.js": "export const changed = 1;\n",
   });
   fs.writeFileSync(path.join(dir, "dist/assets/words-Q1w2E3r4.js.br"), BROTLI);
   fs.writeFileSync(path.join(dir, "dist/assets/words-Q1w2E3r4.js.gz"), GZIP);
+  // Copies of an earlier build, written after the file: newer by their time, not by content.
+  fs.writeFileSync(path.join(dir, "dist/assets/stale-Q1w2E3r4.js.br"), BROTLI);
+  fs.writeFileSync(path.join(dir, "dist/assets/stale-Q1w2E3r4.js.gz"), "not gzip at all");
   fs.symlinkSync(path.join(dir, "secret.txt"), path.join(dir, "dist", "linked.txt"));
   server = await startServer({ dir });
 });
@@ -93,13 +100,41 @@ describe("static client", () => {
     },
   );
 
-  it.each(["/preview", "/preview?sample=1"])("answers %s with the preview page", async (target) => {
+  it.each([
+    ["/preview", PREVIEW],
+    ["/preview?sample=1", PREVIEW],
+    ["/office", OFFICE],
+    ["/office/", OFFICE],
+    ["/office/accounts/7", OFFICE],
+    ["/tools/", PREVIEW],
+    ["/tools/a/b", PREVIEW],
+  ])("answers %s with the page built for it", async (target, page) => {
     const res = await get(target);
     expect([res.status, res.headers["content-type"], res.body]).toEqual([
       200,
       "text/html; charset=utf-8",
-      PREVIEW,
+      page,
     ]);
+  });
+
+  it("keeps each hashed bundle as first read, and serves a new deployment's pages at once", async () => {
+    const dir = makeDir({ "dist/index.html": INDEX, "dist/assets/app-Q1w2E3r4.js": "1" });
+    const own = await startServer({ dir });
+    try {
+      const dist = path.join(dir, "dist");
+      fs.rmSync(path.join(dist, "assets"), { recursive: true });
+      fs.writeFileSync(path.join(dist, "index.html"), "a new release");
+      fs.mkdirSync(path.join(dist, "assets"));
+      fs.writeFileSync(path.join(dist, "assets", "app-Z9y8X7w6.js"), "2");
+      const bodies = await Promise.all(
+        ["/", "/assets/app-Q1w2E3r4.js", "/assets/app-Z9y8X7w6.js"].map(
+          async (t) => (await rawRequest(own.port, t)).body,
+        ),
+      );
+      expect(bodies).toEqual(["a new release", "1", "2"]);
+    } finally {
+      await own.app.close();
+    }
   });
 
   it.each(["/missing.js", "/assets/missing-Bx3_k9Qz.js", "/favicon.ico"])(
@@ -118,6 +153,14 @@ describe("static client", () => {
       headers: { "If-None-Match": `${head.headers.etag}` },
     });
     expect([again.status, again.body]).toEqual([304, ""]);
+    for (const [header, status] of [
+      [`W/"other", ${head.headers.etag}`, 304],
+      ["*", 304],
+      [`"other"`, 200],
+    ])
+      expect((await get("/index.html", { headers: { "If-None-Match": `${header}` } })).status).toBe(
+        status,
+      );
   });
 
   it("refuses other HTTP methods outside the API", async () => {
@@ -179,6 +222,8 @@ describe("compressed copies", () => {
     ["br;q=1.0, gzip;q=0.8", "br", BROTLI],
     ["gzip", "gzip", GZIP],
     ["br;q=0, gzip", "gzip", GZIP],
+    ["gzip;q=1, br;q=0.1", "gzip", GZIP],
+    ["br;q=0.5, identity", undefined, Buffer.from(SCRIPT)],
     ["*", "br", BROTLI],
     ["identity", undefined, Buffer.from(SCRIPT)],
     [undefined, undefined, Buffer.from(SCRIPT)],
@@ -212,19 +257,16 @@ describe("compressed copies", () => {
     expect([head.headers["content-length"], head.body.length]).toEqual([String(BROTLI.length), 0]);
   });
 
-  it("pass over a copy older than its file", async () => {
-    const file = path.join(server.dir, "dist/assets/stale-Q1w2E3r4.js");
-    fs.writeFileSync(`${file}.br`, BROTLI);
-    fs.writeFileSync(file, "export const changed = 1;\n");
-    const past = new Date(Date.now() - 60_000);
-    fs.utimesSync(`${file}.br`, past, past);
-    const res = /** @type {{ headers: Record<string, string>, body: Buffer }} */ (
-      await fetchRaw("/assets/stale-Q1w2E3r4.js", "br")
-    );
-    expect([res.headers["content-encoding"], res.body.toString()]).toEqual([
-      undefined,
-      "export const changed = 1;\n",
-    ]);
+  it("pass over a copy that does not hold its file, whatever its time", async () => {
+    for (const accept of ["br", "gzip"]) {
+      const res = /** @type {{ headers: Record<string, string>, body: Buffer }} */ (
+        await fetchRaw("/assets/stale-Q1w2E3r4.js", accept)
+      );
+      expect([res.headers["content-encoding"], res.body.toString()]).toEqual([
+        undefined,
+        "export const changed = 1;\n",
+      ]);
+    }
   });
 
   it("serve a file without copies as it is", async () => {
@@ -276,7 +318,7 @@ describe("a download nobody reads", () => {
   /** More than the sockets' buffers hold, so the answer cannot be written to its end. */
   function bigFileDir() {
     const dir = makeDir({ "dist/index.html": INDEX, "dist/big.bin": "" });
-    fs.truncateSync(path.join(dir, "dist", "big.bin"), 256 * 2 ** 20);
+    fs.truncateSync(path.join(dir, "dist", "big.bin"), 32 * 2 ** 20);
     return dir;
   }
 

@@ -79,6 +79,13 @@ export class Store {
       assertWritable(this.db, dbPath);
       const before = migrate(this.db);
       if (before === 0 && demo) seedDemo(this.db);
+      // A pop-up shown once per start is due again for everyone.
+      if (serving)
+        this.db
+          .prepare(
+            "INSERT INTO server_start (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at",
+          )
+          .run(Date.now());
       // WAL lets reads go on beside another writer; a write that meets its lock throws at once.
       if (serving) this.db.pragma("busy_timeout = 0");
     } catch (error) {
@@ -118,13 +125,15 @@ export class Store {
   /**
    * @param {string} username compared exactly, not trimmed
    * @param {string} password
+   * @param {{ sender?: string }} [options] sender: the client's address; the checks of
+   *   different senders take turns
    * @returns {Promise<UserRow | null>}
    */
-  async checkLogin(username, password) {
+  async checkLogin(username, password, { sender } = {}) {
     const row = /** @type {{ id: number, password_hash: string } | undefined} */ (
       this.statements.passwordByName.get(username)
     );
-    const ok = await verifyPassword(password, row ? row.password_hash : DUMMY_HASH);
+    const ok = await verifyPassword(password, row ? row.password_hash : DUMMY_HASH, { sender });
     return row && ok ? this.userById(row.id) : null;
   }
 
@@ -252,10 +261,18 @@ export class Store {
 }
 
 /**
+ * A short digest of a stored password hash, by which a start remembers having checked it.
+ * @param {string} passwordHash
+ */
+export const hashDigest = (passwordHash) =>
+  crypto.createHash("sha256").update(passwordHash).digest("base64url").slice(0, 22);
+
+/**
  * The accounts in an existing database file, read without changing the file, so that a start
- * can be refused before any schema step runs; null when there is no such file.
+ * can be refused before any schema step runs; null when there is no such file. `checked` says
+ * whether an earlier start found the account's stored hash not to be of the demo password.
  * @param {string} dbPath
- * @returns {{ username: string, password_hash: string }[] | null}
+ * @returns {{ username: string, password_hash: string, checked: boolean }[] | null}
  */
 export function accountsInFile(dbPath) {
   if (!fs.existsSync(dbPath)) return null;
@@ -266,9 +283,18 @@ export function accountsInFile(dbPath) {
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'")
       .get();
     if (!users) return [];
-    return /** @type {{ username: string, password_hash: string }[]} */ (
+    const record = db
+      .prepare(
+        "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'checked_password_hashes'",
+      )
+      .get();
+    const checked = new Set(
+      record ? db.prepare("SELECT digest FROM checked_password_hashes").pluck().all() : [],
+    );
+    const rows = /** @type {{ username: string, password_hash: string }[]} */ (
       db.prepare("SELECT username, password_hash FROM users ORDER BY id").all()
     );
+    return rows.map((row) => ({ ...row, checked: checked.has(hashDigest(row.password_hash)) }));
   } finally {
     db.close();
   }

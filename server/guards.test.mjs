@@ -1,24 +1,39 @@
 // @ts-check
-import Database from "better-sqlite3";
+import v8 from "node:v8";
+import vm from "node:vm";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Store } from "./db.mjs";
 import {
   createAttemptLimiter,
   createRefusalLog,
   createReplayGuard,
+  createUsageLimits,
   createWindowLimit,
   FIRST_DELAY_MS,
   MAX_DELAY_MS,
+  MAX_FAILURES_IN_A_ROW,
   MAX_JSON_DEPTH,
-  MAX_LIMITER_BYTES,
   nestsDeeperThan,
   readJsonText,
 } from "./guards.mjs";
-import { migrate } from "./schema/index.mjs";
+import { makeDir, removeTempDirs } from "./testServer.mjs";
+
+afterEach(removeTempDirs);
 
 function fakeClock(start = 1_700_000_000_000) {
   let t = start;
   return { now: () => t, advance: (/** @type {number} */ ms) => (t += ms) };
 }
+
+/** A database file as the server opens it. */
+const newStore = (file = ":memory:") => new Store(file, { serving: true });
+
+/**
+ * @param {{ now: () => number }} clock
+ * @param {Partial<Parameters<typeof createAttemptLimiter>[0]>} [options]
+ */
+const limiterOf = (clock, options) =>
+  createAttemptLimiter({ store: newStore(), now: clock.now, ...options });
 
 /**
  * @param {ReturnType<typeof createAttemptLimiter>} limiter
@@ -28,7 +43,7 @@ async function fail(limiter, times, name = "ali", address = "10.0.0.1") {
   for (let i = 0; i < times; i++) {
     const attempt = await limiter.begin(name, address);
     expect(attempt.waitMs).toBe(0);
-    attempt.end(false);
+    await attempt.end(false);
   }
 }
 
@@ -40,7 +55,7 @@ async function fail(limiter, times, name = "ali", address = "10.0.0.1") {
 async function succeed(limiter, name, address) {
   const attempt = await limiter.begin(name, address);
   expect(attempt.waitMs).toBe(0);
-  attempt.end(true);
+  await attempt.end(true);
 }
 
 /** @param {ReturnType<typeof createAttemptLimiter>} limiter */
@@ -48,7 +63,7 @@ const waitOf = async (limiter, name = "ali", address = "10.0.0.1") =>
   (await limiter.begin(name, address)).waitMs;
 
 /**
- * Attempts begun together whose passwords are checked in turn, as the thread pool does: each
+ * Attempts begun together whose passwords are checked in turn, as the hashing threads do: each
  * ends a moment after it is let through. Resolves with each attempt's wait (0: it was checked).
  * @param {ReturnType<typeof createAttemptLimiter>} limiter
  * @param {{ name: string, address: string, ok: boolean }[]} attempts
@@ -57,19 +72,28 @@ function together(limiter, attempts) {
   return Promise.all(
     attempts.map(async ({ name, address, ok }) => {
       const attempt = await limiter.begin(name, address);
-      if (attempt.waitMs === 0) {
+      if (attempt.waitMs === 0 && !attempt.crowded) {
         await new Promise((resolve) => setImmediate(resolve));
-        attempt.end(ok);
+        await attempt.end(ok);
       }
       return attempt.waitMs;
     }),
   );
 }
 
+/** The heap in use once what nothing holds is collected. */
+function heapInUse() {
+  v8.setFlagsFromString("--expose-gc");
+  const gc = /** @type {() => void} */ (vm.runInNewContext("gc"));
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
 describe("sign-in attempt limits", () => {
   it("let five failures through, then hold the sixth for a growing wait", async () => {
     const clock = fakeClock();
-    const limiter = createAttemptLimiter(clock);
+    const limiter = limiterOf(clock);
     await fail(limiter, 5);
     expect(await waitOf(limiter)).toBe(FIRST_DELAY_MS);
     clock.advance(FIRST_DELAY_MS - 1);
@@ -80,22 +104,22 @@ describe("sign-in attempt limits", () => {
   });
 
   it("start again from zero after a success", async () => {
-    const limiter = createAttemptLimiter(fakeClock());
+    const limiter = limiterOf(fakeClock());
     await fail(limiter, 4);
     await succeed(limiter, "ali", "10.0.0.1");
-    await fail(limiter, 4);
-    expect(await waitOf(limiter)).toBe(0);
+    await fail(limiter, 4, "ali", "10.0.0.2");
+    expect(await waitOf(limiter, "ali", "10.0.0.2")).toBe(0);
   });
 
   it("never make anyone wait longer than the bound, however often they are tried", async () => {
     const clock = fakeClock();
-    const limiter = createAttemptLimiter(clock);
+    const limiter = limiterOf(clock);
     let longest = 0;
     for (let round = 0; round < 40; round++) {
       for (;;) {
         const { waitMs, end } = await limiter.begin("ali", "10.0.0.1");
         if (waitMs === 0) {
-          end(false);
+          await end(false);
           break;
         }
         longest = Math.max(longest, waitMs);
@@ -108,7 +132,7 @@ describe("sign-in attempt limits", () => {
   });
 
   it("keep user names and addresses apart", async () => {
-    const limiter = createAttemptLimiter(fakeClock());
+    const limiter = limiterOf(fakeClock());
     await fail(limiter, 5, "ali", "10.0.0.1");
     expect(await waitOf(limiter, "ali", "10.0.0.2")).toBeGreaterThan(0); // the name is held
     expect(await waitOf(limiter, "reza", "10.0.0.1")).toBeGreaterThan(0); // so is the address
@@ -116,8 +140,43 @@ describe("sign-in attempt limits", () => {
     await succeed(limiter, "reza", "10.0.0.2");
   });
 
+  it("let an address that signed in to the account before in, whatever others try", async () => {
+    const clock = fakeClock();
+    const limiter = limiterOf(clock);
+    await succeed(limiter, "demo", "10.0.0.1");
+    // Five wrong passwords from five addresses, then one more each lock period.
+    for (let i = 0; i < 5; i++) await fail(limiter, 1, "demo", `10.0.1.${i}`);
+    for (let round = 0; round < 3; round++) {
+      expect(await waitOf(limiter, "demo", "10.0.2.1")).toBeGreaterThan(0);
+      await succeed(limiter, "demo", "10.0.0.1");
+      clock.advance(MAX_DELAY_MS);
+      await fail(limiter, 1, "demo", `10.0.3.${round}`);
+    }
+    // The known address's own failures hold it, and not the account for others.
+    await fail(limiter, 5, "demo", "10.0.0.1");
+    expect(await waitOf(limiter, "demo", "10.0.0.1")).toBe(FIRST_DELAY_MS);
+    expect(await waitOf(limiter, "reza", "10.0.0.9")).toBe(0);
+  });
+
+  it("count failures in the file, across a restart and for a second process", async () => {
+    const clock = fakeClock();
+    const file = `${makeDir()}/server.sqlite`;
+    const [one, two] = [newStore(file), newStore(file)];
+    try {
+      await fail(createAttemptLimiter({ store: one, now: clock.now }), 3);
+      const other = createAttemptLimiter({ store: two, now: clock.now });
+      await fail(other, 2, "ali", "10.0.0.2");
+      expect(await waitOf(other, "ali", "10.0.0.3")).toBe(FIRST_DELAY_MS);
+      const restarted = createAttemptLimiter({ store: one, now: clock.now });
+      expect(await waitOf(restarted, "ali", "10.0.0.4")).toBe(FIRST_DELAY_MS);
+    } finally {
+      one.close();
+      two.close();
+    }
+  });
+
   it("check every correct sign-in begun together, counting only failures", async () => {
-    const limiter = createAttemptLimiter(fakeClock());
+    const limiter = limiterOf(fakeClock());
     // One administrator on twenty devices, then colleagues behind one office address.
     const one = Array.from({ length: 20 }, () => ({ name: "ali", address: "10.0.0.1", ok: true }));
     expect(await together(limiter, one)).toEqual(one.map(() => 0));
@@ -130,94 +189,103 @@ describe("sign-in attempt limits", () => {
   });
 
   it("tell the sign-ins past those waiting their turn to come back", async () => {
-    const limiter = createAttemptLimiter(fakeClock());
-    const checked = await Promise.all(Array.from({ length: 8 }, () => limiter.begin("ali", "x")));
+    const limiter = limiterOf(fakeClock());
+    const checked = await Promise.all(
+      Array.from({ length: MAX_FAILURES_IN_A_ROW }, () => limiter.begin("ali", "x")),
+    );
     // Each waiting one is checked once its turn comes.
     const waiting = Array.from({ length: 64 }, async () => {
       const attempt = await limiter.begin("ali", "x");
-      attempt.end(true);
+      await attempt.end(true);
       return attempt;
     });
     expect(await limiter.begin("ali", "y")).toMatchObject({ waitMs: 0, crowded: true });
-    for (const attempt of checked) attempt.end(true);
+    for (const attempt of checked) await attempt.end(true);
     for (const attempt of await Promise.all(waiting))
       expect(attempt).toEqual({ waitMs: 0, end: expect.any(Function) });
-    expect(limiter.bytes).toBe(0);
+    expect(limiter.inFlight).toBe(0);
   });
 
-  it("check no more guesses than the limit leaves, however many are begun together", async () => {
-    const limiter = createAttemptLimiter(fakeClock());
-    await fail(limiter, 1);
-    const burst = Array.from({ length: 20 }, () => ({
-      name: "ali",
-      address: "10.0.0.1",
-      ok: false,
-    }));
-    const waits = await together(limiter, burst);
-    expect(waits.filter((w) => w === 0)).toHaveLength(4);
-    expect(waits.filter((w) => w === FIRST_DELAY_MS)).toHaveLength(16);
-    expect(await waitOf(limiter)).toBe(FIRST_DELAY_MS);
-  });
+  it.each([
+    [0, MAX_FAILURES_IN_A_ROW],
+    [1, MAX_FAILURES_IN_A_ROW - 1],
+    [4, 1],
+  ])(
+    "check no more guesses than the limit leaves after %i failures (%i), however many are begun together",
+    async (before, checked) => {
+      const limiter = limiterOf(fakeClock());
+      await fail(limiter, before);
+      const burst = Array.from({ length: 20 }, () => ({
+        name: "ali",
+        address: "10.0.0.1",
+        ok: false,
+      }));
+      const waits = await together(limiter, burst);
+      expect(waits.filter((w) => w === 0)).toHaveLength(checked);
+      expect(waits.filter((w) => w === FIRST_DELAY_MS)).toHaveLength(20 - checked);
+      expect(await waitOf(limiter)).toBe(FIRST_DELAY_MS);
+    },
+  );
 
-  it("keep a lock through any flood of other names and addresses", async () => {
-    const limiter = createAttemptLimiter(fakeClock());
+  it("keep a lock through any flood of other names and addresses, within the rows allowed", async () => {
+    const store = newStore();
+    const limiter = createAttemptLimiter({ store, now: fakeClock().now, maxRows: 1000 });
     await fail(limiter, 5, "demo", "10.0.0.1");
     // Refused at once from the locked address, then checked from fresh addresses.
     for (let i = 0; i < 10_100; i++) await limiter.begin(`fresh${i}`, "10.0.0.1");
-    for (let i = 0; i < 30_000; i++)
-      (await limiter.begin(`other${i}`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`)).end(false);
+    for (let i = 0; i < 6000; i++)
+      await (
+        await limiter.begin(`other${i}`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`)
+      ).end(false);
     expect(await waitOf(limiter, "demo", "10.9.9.9")).toBe(FIRST_DELAY_MS);
-    expect(limiter.bytes).toBeLessThanOrEqual(MAX_LIMITER_BYTES);
+    const rows = store.db.prepare("SELECT count(*) AS n FROM signin_failures").get();
+    expect(/** @type {{ n: number }} */ (rows).n).toBeLessThanOrEqual(1000 + 2 * 256);
   });
 
-  it("keep what any user name costs small, whatever its length", async () => {
-    const limiter = createAttemptLimiter(fakeClock());
-    await fail(limiter, 5, "x", "10.0.0.1");
-    const [size, before] = [limiter.size, limiter.bytes];
-    const long = "n".repeat(170_000);
-    for (let i = 0; i < 200; i++) await limiter.begin(`${long}${i}`, "10.0.0.1");
-    expect([limiter.size, limiter.bytes]).toEqual([size, before]); // refused at once: none kept
-    for (let i = 0; i < 200; i++) (await limiter.begin(`${i}${long}`, `10.1.0.${i}`)).end(false);
-    expect(limiter.bytes - before).toBeLessThan(200 * 2 * 1000);
+  it.each([
+    ["Latin", "n"],
+    ["Persian", "ن"],
+  ])("keep nothing of a long %s user name in memory", async (_, letter) => {
+    const before = heapInUse();
+    const limiter = limiterOf(fakeClock());
+    for (let i = 0; i < 1000; i++) {
+      const name = `${i}${letter.repeat(170_000)}`;
+      await (await limiter.begin(name, `10.1.${i >> 8}.${i & 255}`)).end(false);
+    }
+    // Each name is 170,000 characters; keeping any part of them would hold hundreds of MiB.
+    expect(heapInUse() - before).toBeLessThan(8 * 2 ** 20);
+    expect(await waitOf(limiter, `7${letter.repeat(170_000)}`, "10.2.0.1")).toBe(0);
   });
 });
 
 describe("replay memory", () => {
-  /** A database as the server opens it, with its schema. */
-  function database() {
-    const db = new Database(":memory:");
-    migrate(db);
-    return db;
-  }
-
-  it("refuses a token seen within the window and forgets it afterwards", () => {
+  it("refuses a token seen within the window and forgets it afterwards", async () => {
     const clock = fakeClock();
-    const guard = createReplayGuard({ windowMs: 1000, db: database(), ...clock });
-    expect(guard.accept("a")).toBe(true);
-    expect(guard.accept("b")).toBe(true);
-    expect(guard.accept("a")).toBe(false);
+    const guard = createReplayGuard({ windowMs: 1000, store: newStore(), ...clock });
+    expect(await guard.accept("a")).toBe(true);
+    expect(await guard.accept("b")).toBe(true);
+    expect(await guard.accept("a")).toBe(false);
     guard.flush();
     clock.advance(999);
-    expect(guard.accept("b")).toBe(false);
+    expect(await guard.accept("b")).toBe(false);
     clock.advance(1);
-    expect(guard.accept("a")).toBe(true);
+    expect(await guard.accept("a")).toBe(true);
   });
 
-  it("remembers every token of its window, however many, also after a restart", () => {
+  it("remembers every token of its window, however many, also after a restart", async () => {
     const clock = fakeClock();
-    const db = database();
-    const guard = createReplayGuard({ windowMs: 60_000, db, ...clock });
-    expect(guard.accept("first")).toBe(true);
-    for (let i = 0; i < 210_000; i++) guard.accept(`t${i}`);
-    expect(guard.accept("first")).toBe(false);
-    guard.flush();
-    const restarted = createReplayGuard({ windowMs: 60_000, db, ...clock });
-    expect(restarted.accept("first")).toBe(false);
-    expect(restarted.accept("t209999")).toBe(false);
+    const store = newStore();
+    const guard = createReplayGuard({ windowMs: 60_000, store, ...clock });
+    expect(await guard.accept("first")).toBe(true);
+    for (let i = 0; i < 210_000; i++) await guard.accept(`t${i}`);
+    expect(await guard.accept("first")).toBe(false);
+    const restarted = createReplayGuard({ windowMs: 60_000, store, ...clock });
+    expect(await restarted.accept("first")).toBe(false);
+    expect(await restarted.accept("t209999")).toBe(false);
     clock.advance(60_000);
     restarted.flush();
     // Past the window the file keeps nothing of them.
-    expect(db.prepare("SELECT count(*) AS n FROM replay_digests").get()).toEqual({ n: 0 });
+    expect(store.db.prepare("SELECT count(*) AS n FROM replay_digests").get()).toEqual({ n: 0 });
   });
 });
 
@@ -225,6 +293,8 @@ describe("sliding-window limits", () => {
   it("allow each window's number, then say when the oldest use leaves it", () => {
     const clock = fakeClock();
     const limit = createWindowLimit({
+      store: newStore(),
+      kind: "test",
       windows: [
         { limit: 2, ms: 60_000 },
         { limit: 3, ms: 3_600_000 },
@@ -244,6 +314,32 @@ describe("sliding-window limits", () => {
     clock.advance(3_600_000);
     expect(limit.waitMs("a")).toBe(0);
     expect(limit.size).toBe(0);
+  });
+
+  it("hold the daily limits of codes and lookups, also for a restarted server", () => {
+    const clock = fakeClock();
+    const store = newStore();
+    const hour = 3_600_000;
+    let limits = createUsageLimits({ store, now: clock.now });
+    // Five codes to one phone in each of two hours: the hour's limit, then the day's.
+    for (let h = 0; h < 2; h++) {
+      for (let i = 0; i < 5; i++) {
+        expect(limits.codesPerPhone.waitMs("09150000000")).toBe(0);
+        limits.codesPerPhone.take("09150000000");
+      }
+      expect(limits.codesPerPhone.waitMs("09150000000")).toBe(h === 0 ? hour : 23 * hour);
+      clock.advance(hour);
+      limits = createUsageLimits({ store, now: clock.now });
+    }
+    expect(limits.codesPerPhone.waitMs("09150000000")).toBe(22 * hour);
+    // 300 lookups a day, 60 an hour at most: the day's limit is met in the fifth hour.
+    for (let h = 0; h < 5; h++) {
+      for (let i = 0; i < 60; i++) limits.lookups.take("7");
+      expect(limits.lookups.waitMs("7")).toBe(h < 4 ? hour : 20 * hour);
+      clock.advance(hour);
+    }
+    expect(limits.lookups.waitMs("7")).toBe(19 * hour);
+    expect(limits.codesPerPhone.waitMs("09150000001")).toBe(0);
   });
 });
 
@@ -271,8 +367,10 @@ describe("JSON depth scan", () => {
     ['{"a":[{"b":[1]}]}', 3, true],
     ["[".repeat(100_000), 16, true],
     ["[]".repeat(100_000), 1, false],
-    // JSON text inside a value is bounded too.
-    [JSON.stringify({ info: JSON.stringify({ codes: [[[[{}]]]] }) }), 6, true],
+    // Brackets inside a text are not nesting, escaped quotes and all; JSON text inside a value
+    // is bounded where a method reads it.
+    [JSON.stringify({ fname: "{".repeat(17), lname: '"[[[[' }), 16, false],
+    [JSON.stringify({ a: '\\"' }) + "[[", 1, true],
   ])("%s deeper than %i: %s", (text, depth, deeper) => {
     expect(nestsDeeperThan(text, depth)).toBe(deeper);
   });

@@ -4,14 +4,14 @@
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MAX_BODY_BYTES } from "./api.mjs";
 import { MESSAGES, tryAgainIn } from "./frame.mjs";
 import { FIRST_DELAY_MS } from "./guards.mjs";
 import { tooManyAttempts } from "./methods/session.mjs";
 import { SESSIONS_PER_USER } from "./db.mjs";
 import { SESSION_IDLE_DAYS } from "./settings.mjs";
-import { envelope, postForm, removeTempDirs, startServer } from "./testServer.mjs";
+import { envelope, fernet, postForm, serverOfFile, startServer } from "./testServer.mjs";
 
 const WRONG_CREDENTIALS = "نام کاربری یا رمز عبور اشتباه است.";
 // Short enough to wait for, long enough that a well-formed sign-in on a machine busy with other
@@ -22,21 +22,13 @@ const REQUEST_TIMEOUT_MS = 4000;
 let t = Date.now();
 const now = () => t;
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
-beforeAll(async () => {
-  server = await startServer({
-    app: {
-      now,
-      headersTimeoutMs: HEADERS_TIMEOUT_MS,
-      requestTimeoutMs: REQUEST_TIMEOUT_MS,
-      maxConnectionsPerAddress: 8,
-    },
-  });
-});
-afterAll(async () => {
-  await server.app.close();
-  removeTempDirs();
+const server = serverOfFile({
+  app: {
+    now,
+    headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    maxConnectionsPerAddress: 8,
+  },
 });
 
 /** A request sealed with the server's clock. */
@@ -285,7 +277,12 @@ describe("bad senders", () => {
     ["a body past the limit", "A".repeat(MAX_BODY_BYTES), MESSAGES.tooLarge],
     [
       "a too-deep body",
-      sealed({ method: "login", username: "[".repeat(10_000), password: "x" }),
+      new URLSearchParams({
+        data: fernet.encrypt(
+          `{"method":"login","username":${"[".repeat(10_000)}${"]".repeat(10_000)},"password":"x"}`,
+          { now },
+        ),
+      }).toString(),
       MESSAGES.badRequest,
     ],
   ])("%s is answered with a frame, beside a well-formed request", async (_, body, message) => {
@@ -315,6 +312,84 @@ describe("bad senders", () => {
     for (const c of held) c.socket.destroy();
     await Promise.all(held.map((c) => c.closed));
   });
+});
+
+describe("many senders", () => {
+  /**
+   * A connection from its own loopback address that sends half its headers and then nothing.
+   * @param {number} port
+   * @param {number} n
+   */
+  function halfHeaders(port, n) {
+    const socket = net.connect({
+      port,
+      host: "127.0.0.1",
+      localAddress: `127.0.${n >> 8}.${(n & 255) + 1}`,
+    });
+    socket.on("error", () => {});
+    socket.on("connect", () => socket.write(HEAD));
+    const closed = new Promise((resolve) => socket.on("close", resolve));
+    return { socket, closed };
+  }
+
+  it("are held to the cap of connections in all; the slowest go first, and a client still gets in", async () => {
+    const capped = await startServer({ app: { now, maxConnections: 20 } });
+    let seen = 0;
+    capped.app.server.on("connection", () => (seen += 1));
+    const held = Array.from({ length: 40 }, (_, n) => halfHeaders(capped.port, n));
+    try {
+      await expect.poll(() => seen).toBe(40);
+      const open = () =>
+        new Promise((resolve) => capped.app.server.getConnections((_, count) => resolve(count)));
+      await expect.poll(open).toBeLessThanOrEqual(20);
+      const frame = await postForm(
+        capped.url,
+        envelope({ method: "login", username: "solo", password: "123456" }, { now }),
+      );
+      expect(frame.result).toBe(1);
+      expect(await open()).toBeLessThanOrEqual(20);
+    } finally {
+      for (const c of held) c.socket.destroy();
+      await capped.app.close();
+    }
+  });
+
+  it.each([
+    [
+      "half a body",
+      (/** @type {net.Socket} */ s) => s.write(`${HEAD}Content-Length: 1000\r\n\r\ndata=`),
+    ],
+    [
+      "a body trickled a byte at a time",
+      (/** @type {net.Socket} */ s) => {
+        s.write(`${HEAD}Content-Length: 1000\r\n\r\n`);
+        const drip = setInterval(() => (s.writable ? s.write("A") : clearInterval(drip)), 50);
+        s.on("close", () => clearInterval(drip));
+      },
+    ],
+    [
+      "a chunked body that never ends",
+      (/** @type {net.Socket} */ s) =>
+        s.write(`${HEAD}Transfer-Encoding: chunked\r\n\r\n5\r\ndata=\r\n`),
+    ],
+  ])(
+    "are cut off when %s is not whole within the idle limit",
+    { timeout: 10_000 },
+    async (_, send) => {
+      const quick = await startServer({
+        app: { now, idleTimeoutMs: 300, requestTimeoutMs: 60_000 },
+      });
+      try {
+        const socket = net.connect(quick.port, "127.0.0.1");
+        socket.on("error", () => {});
+        await new Promise((resolve) => socket.on("connect", resolve));
+        send(socket);
+        await new Promise((resolve) => socket.on("close", resolve));
+      } finally {
+        await quick.app.close();
+      }
+    },
+  );
 });
 
 describe("shutting down", () => {

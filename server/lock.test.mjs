@@ -1,6 +1,7 @@
 // @ts-check
-// Another process holding the database's write lock: reads and tiles go on, a write waits for
-// the lock without holding up anyone else, and one kept waiting too long is told so.
+// Another process holding the database's write lock: tiles and the client's files go on, each
+// request waits for the lock (its token is written before it runs) without holding up anyone
+// else, and one kept waiting too long is told so.
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { MESSAGES } from "./frame.mjs";
@@ -23,21 +24,37 @@ async function signedInServer(app) {
   return { ...server, dbPath, send };
 }
 
+/**
+ * A request's answer, and whether it has come yet.
+ * @template T
+ * @param {Promise<T>} answer
+ */
+function settled(answer) {
+  let done = false;
+  const watched = answer.finally(() => (done = true));
+  return Object.assign(watched, { done: () => done });
+}
+
 const PROFILE = { fname: "مریم", lname: "ریگی", address: "زاهدان", loc: "29.49,60.86" };
 
 describe("while another process holds the write lock", () => {
-  it("answers reads and tiles at once, and a waiting write once the lock is free", async () => {
+  it("answers tiles at once, and the requests waiting for the lock once it is free", async () => {
     // Idle connections are cut quickly here; one whose request is waiting is not idle.
     const server = await signedInServer({ lockWaitMs: 20_000, idleTimeoutMs: 200 });
     try {
       const lock = await holdWriteLock(server.dbPath);
-      const write = server.send("set_villager_info", PROFILE);
-      const login = call(server.url, { method: "login", username: "solo", password: "123456" });
-      const config = await server.send("get_config");
+      const write = settled(server.send("set_villager_info", PROFILE));
+      const login = settled(
+        call(server.url, { method: "login", username: "solo", password: "123456" }),
+      );
+      const config = settled(server.send("get_config"));
       const tile = await fetch(`${server.url}/tiles/5/10/12.png`);
       expect(lock.released()).toBe(false);
-      expect([config.result, tile.status]).toEqual([1, 200]);
+      expect(tile.status).toBe(200);
+      // All were still waiting for the lock when it went.
+      expect([write.done(), login.done(), config.done()]).toEqual([false, false, false]);
       await lock.release();
+      expect((await config).result).toBe(1);
       expect((await write).result).toBe(1);
       expect((await login).result).toBe(1);
       expect((await server.send("get_villager_info")).data).toMatchObject({ fname: "مریم" });
@@ -65,14 +82,17 @@ describe("while another process holds the write lock", () => {
     const server = await signedInServer({ lockWaitMs: 20_000 });
     try {
       const lock = await holdWriteLock(server.dbPath);
-      const lookup = server.send("check_code_melli", {
-        code_melli: "3612345672",
-        phone: "09151234567",
-        force: "0",
-      });
-      // Requests sent after it are answered while it waits: by then it has met the lock.
-      for (let i = 0; i < 3; i++) expect((await server.send("get_config")).result).toBe(1);
-      expect(lock.released()).toBe(false);
+      const lookup = settled(
+        server.send("check_code_melli", {
+          code_melli: "3612345672",
+          phone: "09151234567",
+          force: "0",
+        }),
+      );
+      // Tiles asked after it are answered while it waits.
+      for (let i = 0; i < 3; i++)
+        expect((await fetch(`${server.url}/tiles/5/10/${i}.png`)).status).toBe(200);
+      expect([lock.released(), lookup.done()]).toEqual([false, false]);
       await lock.release();
       expect((await lookup).result).toBe(1);
       expect(server.logs.filter((line) => line.startsWith("SMS to 09151234567: "))).toHaveLength(1);

@@ -4,7 +4,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { createApp } from "./app.mjs";
-import { accountsInFile, DEMO_ACCOUNTS, DEMO_PASSWORD, verifyPassword } from "./db.mjs";
+import {
+  accountsInFile,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  hashDigest,
+  isBusy,
+  verifyPassword,
+} from "./db.mjs";
 import { DEV_CIPHER_KEY, readSettings, SettingsError } from "./settings.mjs";
 import { officeAccountsWithDemoPasswordInFile } from "./office/accounts.mjs";
 
@@ -62,8 +69,10 @@ process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
 
 // Every refusal comes before the file is changed: a refused start leaves it as it was.
-/** @type {{ username: string, password_hash: string }[] | null} */
+/** @type {{ username: string, password_hash: string, checked: boolean }[] | null} */
 let accounts = null;
+/** Stored hashes checked now, to be recorded once the file may be changed. @type {string[]} */
+let newlyChecked = [];
 try {
   accounts = accountsInFile(dbPath);
 } catch (error) {
@@ -86,10 +95,12 @@ if (accounts) {
     }
   } else {
     // A file first made by `npm start` keeps its demo accounts, whose password everybody knows;
-    // an account given that password by hand is as open.
+    // an account given that password by hand is as open. A stored hash is checked once: the
+    // file remembers those found not to be of the demo password.
     const open = await Promise.all(
-      accounts.map((a) => verifyPassword(DEMO_PASSWORD, a.password_hash)),
+      accounts.map((a) => !a.checked && verifyPassword(DEMO_PASSWORD, a.password_hash)),
     );
+    newlyChecked = accounts.filter((a, i) => !a.checked && !open[i]).map((a) => a.password_hash);
     const known = accounts.filter((_, i) => open[i]).map((a) => a.username);
     const demoKnown = known.filter((name) => demoNames.has(name));
     const others = known.filter((name) => !demoNames.has(name));
@@ -123,6 +134,17 @@ if (accounts && !demo) {
 try {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   app = createApp({ dbPath, cipherKey, demo, trustedProxy, fixedSmsCode, sessionIdleMs });
+  const remember = app.store.db.prepare(
+    "INSERT INTO checked_password_hashes (digest) VALUES (?) ON CONFLICT DO NOTHING",
+  );
+  try {
+    app.store.db.transaction(() => {
+      for (const hash of newlyChecked) remember.run(hashDigest(hash));
+    })();
+  } catch (error) {
+    // Another process is writing: these hashes are checked again at the next start instead.
+    if (!isBusy(error)) throw error;
+  }
 } catch (error) {
   refuse(`cannot open the database ${dbPath}: ${error instanceof Error ? error.message : error}`);
 }

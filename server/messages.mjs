@@ -102,8 +102,16 @@ function positiveInteger(text, name) {
 function splitLink(uri) {
   const at = uri.indexOf(":");
   if (at < 1) throw new UsageError(`--link needs a scheme, as in https://example.org: ${uri}`);
-  return { schema: uri.slice(0, at), path: uri.slice(at + 1) };
+  const schema = uri.slice(0, at).toLowerCase();
+  // Those the app opens; any other (javascript:, data:, file:) it refuses, so none is stored.
+  if (!OPENABLE_SCHEMES.has(schema))
+    throw new UsageError(
+      `--link must be one of ${[...OPENABLE_SCHEMES].join(", ")} links, not ${schema}:`,
+    );
+  return { schema, path: uri.slice(at + 1) };
 }
+
+const OPENABLE_SCHEMES = new Set(["https", "http", "tel", "sms", "mailto", "geo", "market"]);
 
 /**
  * The client opens the update link as https with the path it is sent.
@@ -171,6 +179,11 @@ export function runCommand(db, args) {
         } catch {
           throw new UsageError("--json is not JSON");
         }
+        const schema = description?.link?.schema;
+        if (schema !== undefined && !OPENABLE_SCHEMES.has(String(schema).toLowerCase()))
+          throw new UsageError(
+            `the link must be one of ${[...OPENABLE_SCHEMES].join(", ")} links, not ${schema}:`,
+          );
       } else {
         description = {
           type: values.type ?? "info",

@@ -8,7 +8,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
-import { addAccount, listAccounts } from "./accounts.mjs";
+import { addAccount, listAccounts, setPassword } from "./accounts.mjs";
 import { addOfficeAccount } from "./office/accounts.mjs";
 import { createApp } from "./app.mjs";
 import { DEV_CIPHER_KEY, readSettings } from "./settings.mjs";
@@ -205,6 +205,39 @@ describe("the server command", () => {
     expect(version(dbPath)).toBe(before);
   });
 
+  it("checks each stored password once, and again once it has changed", async () => {
+    const dbPath = await productionFile((db) => {
+      for (const username of ["karimi", "rigi", "sarani"])
+        addAccount(db, { username, password: "s3cret pass", ...karimi });
+    });
+    const env = { DB_PATH: dbPath, CIPHER_KEY: OWN_KEY, PORT: "0" };
+    const start = async () => {
+      const server = run("main.mjs", [], env);
+      await server.listening();
+      server.child.kill("SIGTERM");
+      await server.exited;
+    };
+    await start();
+    const recorded = () => {
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        return db.prepare("SELECT count(*) FROM checked_password_hashes").pluck().get();
+      } finally {
+        db.close();
+      }
+    };
+    expect(recorded()).toBe(3);
+    await start();
+    expect(recorded()).toBe(3);
+    const db = new Database(dbPath);
+    setPassword(db, "rigi", "123456");
+    db.close();
+    expect(await refusal(run("main.mjs", [], env))).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/the accounts rigi have the demo password/),
+    });
+  });
+
   // Root writes any file whatever its mode, so the server then runs as another user, who must be
   // able to reach this folder (a checkout under a private folder is out of its reach).
   it.skipIf(process.getuid?.() === 0 && !othersCanReach(HERE))(
@@ -351,7 +384,9 @@ describe("the account command", { timeout: 30_000 }, () => {
       ).toMatchObject({ code: 0, stdout: expect.stringMatching(/^added administrator karimi/) });
       expect((await admin(["village-add", "karimi", "گلستان", "سراوان"])).code).toBe(0);
       expect((await admin(["border", "karimi", "on"])).code).toBe(0);
-      expect(await admin(["add", "karimi", "--name", "x", "--phone", "y"], "x\n")).toMatchObject({
+      expect(
+        await admin(["add", "karimi", "--name", "x", "--phone", "09150000001"], "x\n"),
+      ).toMatchObject({
         code: 1,
         stderr: 'server:admin: the administrator "karimi" exists already\n',
       });
@@ -399,5 +434,70 @@ describe("the account command", { timeout: 30_000 }, () => {
       server.child.kill("SIGTERM");
       await server.exited;
     }
+  });
+
+  it.each([
+    [
+      "a user name with a line break",
+      ["add", "a\nb", "--name", "x", "--phone", "09150000000"],
+      /control character/,
+    ],
+    [
+      "a user name with a terminal escape",
+      ["add", "a\u001b[2J", "--name", "x", "--phone", "09150000000"],
+      /control character/,
+    ],
+    [
+      "a full name with a line break",
+      ["add", "ali", "--name", "x\ny", "--phone", "09150000000"],
+      /control character/,
+    ],
+    [
+      "a phone that is not a mobile number",
+      ["add", "ali", "--name", "x", "--phone", "call me"],
+      /mobile number/,
+    ],
+    [
+      "a type written as a float",
+      ["add", "ali", "--name", "x", "--phone", "09150000000", "--type", "1e3"],
+      /whole number/,
+    ],
+    [
+      "a village with a control character",
+      ["village-add", "demo", "a\rb", "c"],
+      /control character/,
+    ],
+  ])("refuses %s with one line", async (_, args, message) => {
+    const env = { DB_PATH: path.join(makeDir(), "s.sqlite") };
+    const command = run("admin.mjs", args, env);
+    command.child.stdin.end("a password\n");
+    const { code, stdout, stderr } =
+      /** @type {{ code: number, stdout: string, stderr: string }} */ (await command.exited);
+    expect([code, stdout]).toEqual([1, ""]);
+    expect(stderr).toMatch(/^server:admin: [^\n]+\n$/);
+    expect(stderr).toMatch(message);
+  });
+
+  it("refuses a file that is not a database with one line, and lists names as they can be shown", async () => {
+    const notDb = path.join(
+      makeDir({ "notes.sqlite": "shopping list\n".repeat(100) }),
+      "notes.sqlite",
+    );
+    const refused = run("admin.mjs", ["list"], { DB_PATH: notDb });
+    expect(await refused.exited).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(
+        /^server:admin: cannot open the database .*notes\.sqlite: [^\n]+\n$/,
+      ),
+    });
+    const file = copyOfRelease(1);
+    const db = new Database(file);
+    db.prepare("UPDATE users SET name = ? WHERE username = 'demo'").run("x\u001b[2Jy\nz");
+    db.close();
+    const { stdout } = /** @type {{ stdout: string }} */ (
+      await run("admin.mjs", ["list"], { DB_PATH: file }).exited
+    );
+    expect(stdout).toContain("x\\u{1b}[2Jy\\u{a}z");
+    expect(stdout).not.toContain("\u001b");
   });
 });

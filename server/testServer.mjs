@@ -7,6 +7,8 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll } from "vitest";
+import { API_PATH } from "../shared/protocol.mjs";
 import { createApp } from "./app.mjs";
 import { createServerFernet } from "./fernet.mjs";
 
@@ -75,6 +77,28 @@ export async function startServer({
   return { app, url, port, dir, logs };
 }
 
+/** @typedef {Awaited<ReturnType<typeof startServer>>} StartedServer */
+
+/**
+ * One server for a whole test file: started before its first test (then `ready` runs, to sign in
+ * or seed), closed with its folders after the last. Its fields are filled in from then on.
+ * @param {Parameters<typeof startServer>[0] | (() => Parameters<typeof startServer>[0])} [options]
+ * @param {(server: StartedServer) => Promise<void>} [ready]
+ * @returns {StartedServer}
+ */
+export function serverOfFile(options, ready) {
+  const server = /** @type {StartedServer} */ ({});
+  beforeAll(async () => {
+    Object.assign(server, await startServer(typeof options === "function" ? options() : options));
+    await ready?.(server);
+  });
+  afterAll(async () => {
+    await server.app?.close();
+    removeTempDirs();
+  });
+  return server;
+}
+
 /**
  * Posts a form body to the API and returns the decoded frame, after checking the HTTP side.
  * @param {string} url server address
@@ -83,7 +107,7 @@ export async function startServer({
  * @returns {Promise<{ result: unknown, message: unknown, data: any }>}
  */
 export async function postForm(url, body, method = "POST") {
-  const res = await fetch(`${url}/velkar/api`, {
+  const res = await fetch(`${url}${API_PATH}`, {
     method,
     headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
     body: method === "GET" || method === "HEAD" ? undefined : body,

@@ -154,7 +154,11 @@ export function createTileServer({
    */
   function keep(key, png) {
     if (cache.has(key) || png.length > cacheBytes) return;
-    cache.set(key, png);
+    // A copy of its own: the tile as it came from the drawing thread shares a larger buffer,
+    // which it would keep whole.
+    const own = Buffer.allocUnsafeSlow(png.length);
+    png.copy(own);
+    cache.set(key, own);
     cachedBytes += png.length;
     for (const [oldKey, old] of cache) {
       if (cachedBytes <= cacheBytes) break;
@@ -240,7 +244,14 @@ export function createTileServer({
   return {
     serve,
     /** For tests and the load scripts. */
-    stats: () => ({ drawn, cached: cache.size, cachedBytes, drawing: drawing.size }),
+    stats: () => ({
+      drawn,
+      cached: cache.size,
+      cachedBytes,
+      // What the kept tiles hold in memory, their buffers whole.
+      heldBytes: [...cache.values()].reduce((sum, png) => sum + png.buffer.byteLength, 0),
+      drawing: drawing.size,
+    }),
     close: () => drawer.close(),
   };
 }

@@ -78,7 +78,8 @@ describe("generated tiles", () => {
       expect(small.app.tiles.stats().drawn).toBe(3);
       await get("9/1/2");
       expect(small.app.tiles.stats().drawn).toBe(4);
-      expect(small.app.tiles.stats().cachedBytes).toBeLessThanOrEqual(5000);
+      const { cachedBytes, heldBytes } = small.app.tiles.stats();
+      expect([cachedBytes <= 5000, heldBytes]).toEqual([true, cachedBytes]);
     } finally {
       await small.app.close();
     }

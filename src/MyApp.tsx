@@ -1,30 +1,19 @@
-import { useEffect, useLayoutEffect, type ReactNode } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { OverlayHost } from "./components/overlay/OverlayHost";
 import { ToastHost } from "./components/ToastHost";
 import { Router } from "./router/Router";
 import { RouterView, type PageBuilders } from "./router/RouterView";
 import { AppRouter } from "./routes.gr";
-import { rtlCache, theme } from "./theme";
+import { Shell } from "./Shell";
 
 // Clear of notches and system bars where the page is drawn under them (an installed web app).
 const SAFE_AREA = ["top", "right", "bottom", "left"]
   .map((side) => `env(safe-area-inset-${side}, 0px)`)
   .join(" ");
-
-/** The shell's providers around any content. */
-export function Shell({ children }: { children: ReactNode }) {
-  return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>{children}</ThemeProvider>
-    </CacheProvider>
-  );
-}
 
 /**
  * What the first frame will show, for building once out of sight: the login screen itself when

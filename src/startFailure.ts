@@ -1,9 +1,10 @@
 // What the user sees when start-up itself fails (the view code did not load, the device query
 // broke): drawn without the view toolkit, which may be what failed.
 import { signalLaunch } from "./launchSignal";
+import { RETRY } from "./texts";
 export const startFailureTexts = {
   message: "برنامه بارگیری نشد. اتصال را بررسی کنید و دوباره تلاش کنید.",
-  retry: "تلاش مجدد",
+  retry: RETRY,
 } as const;
 
 export function showStartFailure(container: HTMLElement, retry: () => void): void {

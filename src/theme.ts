@@ -4,13 +4,13 @@ import { faIR } from "@mui/material/locale";
 import { createElement } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
-import { fromHex } from "./utils/colors";
+import { DARK_GOLD, fromHex, GOLD } from "./utils/colors";
 
 /** The one style cache: styles written for left to right are mirrored for right to left. */
 export const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
 
 const FONT = "iransans, Tahoma, sans-serif";
-const primary = fromHex("FFD700").css;
+const primary = fromHex(GOLD).css;
 const checkedFill = fromHex("#8CCC93").css;
 
 /** A check box drawn as the theme wants it: filled when selected, white otherwise, black tick. */
@@ -56,7 +56,20 @@ export const theme = createTheme(
     typography: { fontFamily: FONT },
     components: {
       MuiTextField: { defaultProps: { variant: "outlined" } },
-      MuiOutlinedInput: { styleOverrides: { root: { backgroundColor: "#ffffff" } } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: "#ffffff",
+            "&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
+              borderColor: DARK_GOLD,
+            },
+          },
+        },
+      },
+      MuiFormLabel: {
+        styleOverrides: { root: { "&.Mui-focused:not(.Mui-error)": { color: DARK_GOLD } } },
+      },
+      MuiCircularProgress: { styleOverrides: { colorPrimary: { color: DARK_GOLD } } },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
         styleOverrides: {

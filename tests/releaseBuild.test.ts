@@ -80,6 +80,7 @@ describe("a release bundle", () => {
       files: string[];
     };
     expect(shell.files).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest"]));
-    expect(shell.files.filter((f) => /velkar\/api|tiles|sw\.js/.test(f))).toEqual([]);
+    // By whole paths: a chunk's hash may hold "sw" before its ".js".
+    expect(shell.files.filter((f) => /^\/velkar\/api|^\/tiles\/|^\/sw\.js$/.test(f))).toEqual([]);
   }, 120_000);
 });

@@ -64,3 +64,17 @@ export function seedAccounts(db) {
     for (const v of account.villages) insertVillage.run(lastInsertRowid, v.name, v.county);
   }
 }
+
+/**
+ * The id of a demo account, for seeders of later groups.
+ * @param {import('better-sqlite3').Database} db
+ * @param {string} username
+ * @returns {number}
+ */
+export function demoUserId(db, username) {
+  const row = /** @type {{ id: number } | undefined} */ (
+    db.prepare("SELECT id FROM users WHERE username = ?").get(username)
+  );
+  if (!row) throw new Error(`demo account ${username} is missing`);
+  return row.id;
+}

@@ -1,7 +1,7 @@
 // @ts-check
 // People the household lookup knows, and two households already registered: one by `demo`, one
 // by `solo`, so that each of them meets the other administrator's warning.
-import { demoUserId } from "./index.mjs";
+import { demoUserId } from "./accounts.mjs";
 
 /** @type {readonly [string, string, string, string, 0 | 1][]} */
 export const DEMO_PEOPLE = Object.freeze([

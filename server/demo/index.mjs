@@ -9,6 +9,9 @@ import { seedVillages } from "./villages.mjs";
 import { seedHouseholds } from "./household.mjs";
 import { seedOfficeDemo } from "../office/accounts.mjs";
 
+/** For the commands, which name a demo account. */
+export { demoUserId } from "./accounts.mjs";
+
 /** @typedef {(db: import('better-sqlite3').Database) => void} DemoSeeder */
 
 /** @type {readonly DemoSeeder[]} */
@@ -26,18 +29,4 @@ export function seedDemo(db) {
   db.transaction(() => {
     for (const seed of DEMO_SEEDERS) seed(db);
   })();
-}
-
-/**
- * The id of a demo account, for seeders of later groups.
- * @param {import('better-sqlite3').Database} db
- * @param {string} username
- * @returns {number}
- */
-export function demoUserId(db, username) {
-  const row = /** @type {{ id: number } | undefined} */ (
-    db.prepare("SELECT id FROM users WHERE username = ?").get(username)
-  );
-  if (!row) throw new Error(`demo account ${username} is missing`);
-  return row.id;
 }

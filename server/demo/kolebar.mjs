@@ -1,7 +1,7 @@
 // @ts-check
 // Heads of household in demo's villages, both on the border, so that porters can be registered
 // at once. The README lists their national codes.
-import { demoUserId } from "./index.mjs";
+import { demoUserId } from "./accounts.mjs";
 
 /** National code, first name, family name; by village, in the account's village order. */
 export const DEMO_BORDER_HEADS = Object.freeze([

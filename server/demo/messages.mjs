@@ -3,7 +3,7 @@
 // check after each start of the server. The other accounts hear nothing until
 // `npm run server:messages` says otherwise.
 import { addPopup, clearPopups, clearStrip, setStrip } from "../methods/messages.mjs";
-import { demoUserId } from "./index.mjs";
+import { demoUserId } from "./accounts.mjs";
 
 export const DEMO_STRIP = Object.freeze({
   text: "ثبت اطلاعات خانوارها و روستاها تا پایان ماه ادامه دارد. از همکاری شما سپاسگزاریم.",

@@ -4,7 +4,7 @@
 // second one is stored (yes/no as numbers, no "county"); solo's village gets the empty record.
 // Also the province's villages for the choice lists: VELKAR_DEMO_PROVINCE_VILLAGES sets how many
 // (the bench asks for 5000).
-import { demoUserId } from "./index.mjs";
+import { demoUserId } from "./accounts.mjs";
 
 const COUNTIES = ["زاهدان", "سراوان", "خاش", "میرجاوه", "ایرانشهر", "چابهار", "زابل", "سرباز"];
 const NAMES = [

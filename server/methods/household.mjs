@@ -4,6 +4,8 @@
 import crypto from "node:crypto";
 import { fail, limitRefusal, ok } from "../frame.mjs";
 import { readJsonText } from "../guards.mjs";
+import { DEPENDANT_KEYS, HOUSEHOLD_KEYS } from "../../shared/household.mjs";
+import { nationalCodeCheckDigit } from "../../shared/nationalCode.mjs";
 
 export const CODE_LIFETIME_SECONDS = 5 * 60;
 export const MAX_CODE_FAILURES = 5;
@@ -30,10 +32,7 @@ export const HOUSEHOLD_MESSAGES = Object.freeze({
 /** The national code's check digit (weights 10..2, modulus 11). */
 export function isValidNationalCode(/** @type {unknown} */ text) {
   if (typeof text !== "string" || !/^[0-9]{10}$/.test(text)) return false;
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(text[i]) * (10 - i);
-  const r = sum % 11;
-  return Number(text[9]) === (r < 2 ? r : 11 - r);
+  return Number(text[9]) === nationalCodeCheckDigit(text);
 }
 
 const isPhone = (/** @type {unknown} */ text) =>
@@ -182,21 +181,6 @@ function newRecord(who) {
   };
 }
 
-const HOUSEHOLD_KEYS = [
-  "id",
-  "fname",
-  "lname",
-  "birth",
-  "is_male",
-  "branch_water",
-  "branch_power",
-  "branch_water_code",
-  "branch_power_code",
-  "has_other",
-  "codes",
-];
-const DEPENDANT_KEYS = ["code_melli", "birth", "is_male", "parent"];
-
 /** @param {unknown} value */
 const isObject = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
 /** @param {unknown} value @param {readonly unknown[]} allowed */
@@ -228,7 +212,9 @@ export function householdProblem(info, headCode) {
     ["birth", "تاریخ تولد سرپرست"],
   ]);
   for (const [key, name] of named)
-    if (typeof h[key] !== "string" || h[key] === "") return problem(`${name} وارد نشده است.`);
+    // A text of blanks is as good as none.
+    if (typeof h[key] !== "string" || h[key].trim() === "")
+      return problem(`${name} وارد نشده است.`);
   if (!oneOf(h.is_male, FLAG)) return problem("جنسیت سرپرست معتبر نیست.");
   if (!oneOf(h.has_other, [0, 1])) return problem("تعداد سرپرست های این مکان معتبر نیست.");
   if (!oneOf(h.branch_water, FLAG)) return problem("انشعاب آب معتبر نیست.");

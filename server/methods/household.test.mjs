@@ -1,18 +1,10 @@
 // @ts-check
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { copyOfRelease, removeTempDirs, startServer, call } from "../testServer.mjs";
+import { describe, expect, it } from "vitest";
+import { copyOfRelease, serverOfFile, call, startServer } from "../testServer.mjs";
 import { HOUSEHOLD_MESSAGES as M, describeHead, householdProblem } from "./household.mjs";
 import path from "node:path";
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.app.close();
-  removeTempDirs();
-});
+const server = serverOfFile();
 
 /**
  * @param {Awaited<ReturnType<typeof startServer>>} on
@@ -243,6 +235,14 @@ describe("householdProblem", () => {
     ],
     ["keys in another order", Object.fromEntries(Object.entries(household()).reverse()), bad],
     ["an empty family name", household({ lname: "" }), `${bad} نام خانوادگی سرپرست وارد نشده است.`],
+    ["a first name of blanks", household({ fname: " \t " }), `${bad} نام سرپرست وارد نشده است.`],
+    [
+      "a family name of blanks",
+      household({ lname: "  " }),
+      `${bad} نام خانوادگی سرپرست وارد نشده است.`,
+    ],
+    // otherwise the names go as typed
+    ["names with blanks around them", household({ fname: " علی ", lname: "رئیسی " }), null],
     [
       "a dependant repeating the head",
       household({ codes: [person(head)] }),

@@ -1,6 +1,7 @@
 // @ts-check
 // Border residents: a head of household of one of the administrator's border villages may be
 // registered as a porter, once per porter card.
+import { nationalCodeCheckDigit } from "../../shared/nationalCode.mjs";
 import { fail, limitRefusal, MESSAGES, ok } from "../frame.mjs";
 
 export const KOLEBAR_MESSAGES = Object.freeze({
@@ -73,11 +74,7 @@ function checkHead(ctx, { code_melli: code, phone }, { lookup = false } = {}) {
 
 /** @param {string} code ten digits */
 function hasValidCheckDigit(code) {
-  const digits = Array.from(code, Number);
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += digits[i] * (10 - i);
-  const r = sum % 11;
-  return digits[9] === (r < 2 ? r : 11 - r);
+  return Number(code[9]) === nationalCodeCheckDigit(code);
 }
 
 /** @type {import('../frame.mjs').MethodTable} */

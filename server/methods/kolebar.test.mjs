@@ -1,17 +1,14 @@
 // @ts-check
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Store } from "../db.mjs";
 import { MESSAGES } from "../frame.mjs";
-import { call, copyOfRelease, removeTempDirs, startServer } from "../testServer.mjs";
+import { call, copyOfRelease, serverOfFile } from "../testServer.mjs";
 import { KOLEBAR_MESSAGES as M } from "./kolebar.mjs";
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
 /** @type {Record<string, string>} */
 const tokens = {};
 
-beforeAll(async () => {
-  server = await startServer();
+const server = serverOfFile(undefined, async (server) => {
   for (const username of ["demo", "solo"]) {
     const frame = await call(server.url, { method: "login", username, password: "123456" });
     tokens[username] = frame.data.token;
@@ -29,10 +26,6 @@ beforeAll(async () => {
     "رضا",
     "براهویی",
   );
-});
-afterAll(async () => {
-  await server.app.close();
-  removeTempDirs();
 });
 
 const DEMO_HEAD = "3671205814";

@@ -2,21 +2,19 @@
 // What one signed-in account can ask of the lookups: names and birth dates of people, and text
 // messages that cost money on a real gateway. Both are limited per account, the messages also
 // per phone, each with a refusal that says when to try again.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LIMIT_MESSAGES } from "../frame.mjs";
 import { USAGE_LIMITS } from "../guards.mjs";
-import { envelope, postForm, removeTempDirs, startServer } from "../testServer.mjs";
+import { envelope, postForm, serverOfFile } from "../testServer.mjs";
+import { withCheckDigit } from "../../shared/nationalCode.mjs";
 
 const HOUR = 60 * 60_000;
 let t = Date.now();
 const now = () => t;
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
 /** @type {Record<string, string>} */
 const tokens = {};
-beforeAll(async () => {
-  server = await startServer({ app: { now } });
+const server = serverOfFile({ app: { now } }, async (server) => {
   for (const username of ["demo", "solo", "empty"]) {
     const frame = await postForm(
       server.url,
@@ -24,10 +22,6 @@ beforeAll(async () => {
     );
     tokens[username] = frame.data.token;
   }
-});
-afterAll(async () => {
-  await server.app.close();
-  removeTempDirs();
 });
 
 /**
@@ -42,11 +36,7 @@ const ask = (user, fields) =>
 
 /** A valid national code from nine digits. */
 function nationalCode(/** @type {number} */ n) {
-  const nine = String(n).padStart(9, "0");
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(nine[i]) * (10 - i);
-  const r = sum % 11;
-  return `${nine}${r < 2 ? r : 11 - r}`;
+  return withCheckDigit(String(n).padStart(9, "0"));
 }
 
 const lookUp = (

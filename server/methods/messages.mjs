@@ -38,12 +38,6 @@ const VERSION_TEXTS = /** @type {const} */ ([
 ]);
 
 /**
- * Pop-ups marked once per start that each account has been sent, by store: "popup:user".
- * @type {WeakMap<object, Set<string>>}
- */
-const sentSinceStart = new WeakMap();
-
-/**
  * The id of the pop-up each account was sent last, by store: the next check sends the next one.
  * @type {WeakMap<object, Map<number, number>>}
  */
@@ -67,24 +61,31 @@ export function messagesFor(store, userId) {
       .get(userId)
   );
 
-  let sent = sentSinceStart.get(store);
-  if (!sent) sentSinceStart.set(store, (sent = new Set()));
-  const popups = /** @type {{ id: number, description: string, once_per_start: 0 | 1 }[]} */ (
-    db
-      .prepare(
-        `SELECT id, description, once_per_start FROM message_popups
-         WHERE user_id = ? OR user_id IS NULL ORDER BY id`,
-      )
-      .all(userId)
-  );
-  const due = popups.filter((p) => !(p.once_per_start && sent.has(`${p.id}:${userId}`)));
+  // A pop-up shown once per start is due when it has not been shown since the last server
+  // process on this file started; what was shown is in the file, for every process.
+  const popups =
+    /** @type {{ id: number, description: string, once_per_start: 0 | 1, due: 0 | 1 }[]} */ (
+      db
+        .prepare(
+          `SELECT p.id, p.description, p.once_per_start,
+           s.shown_at IS NULL OR s.shown_at < coalesce((SELECT at FROM server_start), 0) AS due
+         FROM message_popups p LEFT JOIN popups_shown s ON s.popup_id = p.id AND s.user_id = ?
+         WHERE p.user_id = ? OR p.user_id IS NULL ORDER BY p.id`,
+        )
+        .all(userId, userId)
+    );
+  const due = popups.filter((p) => !p.once_per_start || p.due);
   let turns = lastSent.get(store);
   if (!turns) lastSent.set(store, (turns = new Map()));
   const last = turns.get(userId) ?? 0;
   // After the newest, the oldest again.
   const next = due.find((p) => p.id > last) ?? due[0];
   if (next) turns.set(userId, next.id);
-  if (next?.once_per_start) sent.add(`${next.id}:${userId}`);
+  if (next?.once_per_start)
+    db.prepare(
+      `INSERT INTO popups_shown (popup_id, user_id, shown_at) VALUES (?, ?, ?)
+       ON CONFLICT (popup_id, user_id) DO UPDATE SET shown_at = excluded.shown_at`,
+    ).run(next.id, userId, Date.now());
 
   return {
     message: strip ? { text: strip.text, color: strip.color, background: strip.background } : null,

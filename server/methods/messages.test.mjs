@@ -242,6 +242,13 @@ describe("server:messages", { timeout: 30_000 }, () => {
     ],
     ["an unknown account", ["strip", "clear", "--user", "nobody"], /no account named nobody/],
     ["a link without a scheme", ["popup", "add", "--link", "example.org"], /needs a scheme/],
+    ["a script link", ["popup", "add", "--link", "javascript:alert(1)"], /not javascript:/],
+    ["a data link", ["popup", "add", "--link", "DATA:text/html,x"], /not data:/],
+    [
+      "a script link given as JSON",
+      ["popup", "add", "--json", '{"link":{"schema":"javascript","path":"alert(1)"}}'],
+      /not javascript:/,
+    ],
     [
       "an update link that is not https",
       ["update", "optional", "--version", "2", "--link", "http://example.org/a.apk"],

@@ -1,20 +1,12 @@
 // @ts-check
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MESSAGES } from "../frame.mjs";
-import { call, copyOfRelease, removeTempDirs, startServer } from "../testServer.mjs";
+import { call, copyOfRelease, serverOfFile } from "../testServer.mjs";
 import { PROFILE_MESSAGES } from "./profile.mjs";
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
-beforeAll(async () => {
-  // A file of the first release, brought up to date as an upgraded server would.
-  server = await startServer({ dir: path.dirname(copyOfRelease(1)) });
-});
-afterAll(async () => {
-  await server.app.close();
-  removeTempDirs();
-});
+// A file of the first release, brought up to date as an upgraded server would.
+const server = serverOfFile(() => ({ dir: path.dirname(copyOfRelease(1)) }));
 
 /** @param {string} username */
 async function signIn(username) {

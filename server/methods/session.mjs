@@ -22,9 +22,10 @@ export const methods = {
       /** @type {import('../db.mjs').UserRow | null} */
       let user = null;
       try {
-        user = await ctx.store.checkLogin(username, password);
+        user = await ctx.store.checkLogin(username, password, { sender: ctx.client });
       } finally {
-        attempt.end(user !== null);
+        // On record before the answer, for every process on the file.
+        await attempt.end(user !== null);
       }
       if (!user) return fail(WRONG_CREDENTIALS);
       const token = await ctx.store.createSession(user.id, ctx.now());

@@ -1,18 +1,10 @@
 // @ts-check
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Store } from "../db.mjs";
-import { copyOfRelease, envelope, fernet, removeTempDirs, startServer } from "../testServer.mjs";
+import { copyOfRelease, envelope, fernet, serverOfFile } from "../testServer.mjs";
 import { topLevelValue, VILLAGE_MESSAGES } from "./villages.mjs";
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.app.close();
-  removeTempDirs();
-});
+const server = serverOfFile();
 
 /** The answer's body as text, since its records must keep their number texts. */
 async function callText(/** @type {Record<string, unknown>} */ request) {

@@ -236,7 +236,8 @@ export function createOffice({
         try {
           account = await sessions.check(username, password);
         } finally {
-          attempt.end(account !== null);
+          // On record before the answer, for every process on the file.
+          await attempt.end(account !== null);
         }
         if (!account) {
           // The name as typed, cut as the limiter cuts it, so no sender fills the log.

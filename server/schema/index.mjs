@@ -11,6 +11,7 @@ import v6 from "./v6-kolebar.mjs";
 import v7 from "./v7-session-index.mjs";
 import v8 from "./v8-session-use.mjs";
 import v9 from "./v9-replay-digests.mjs";
+import v10 from "./v10-shared-limits.mjs";
 import v11 from "./v11-office.mjs";
 
 /**
@@ -20,7 +21,7 @@ import v11 from "./v11-office.mjs";
  */
 
 /** @type {readonly Migration[]} */
-export const MIGRATIONS = Object.freeze([v1, v2, v3, v4, v5, v6, v7, v8, v9, v11]);
+export const MIGRATIONS = Object.freeze([v1, v2, v3, v4, v5, v6, v7, v8, v9, v10, v11]);
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

@@ -1,5 +1,6 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import { GOLD } from "../utils/colors";
 
 /** A raised button that, while busy, is disabled and shows a spinner and the busy text. */
 export function BusyButton(props: {
@@ -17,7 +18,7 @@ export function BusyButton(props: {
         minWidth: 140,
         minHeight: 42,
         px: 3,
-        "&.Mui-disabled": { backgroundColor: "rgba(0,0,0,0.6)", color: "#FFD700" },
+        "&.Mui-disabled": { backgroundColor: "rgba(0,0,0,0.6)", color: GOLD },
       }}
     >
       {busy ? (

@@ -1,7 +1,7 @@
 import { startTransition, useEffect, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { Shell } from "../MyApp";
+import { Shell } from "../Shell";
 
 /**
  * Builds `content` once, out of sight, in the application's theme, and takes it away again in

@@ -11,7 +11,7 @@ import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { Shell } from "../MyApp";
+import { Shell } from "../Shell";
 import { OverlayHost } from "../components/overlay/OverlayHost";
 import { ToastHost } from "../components/ToastHost";
 import { useScreenState } from "../state/useScreenState";

@@ -287,13 +287,16 @@ describe("Enter on a record form", () => {
     const server = scriptServer(fake, answers);
     await reach();
     const field = await input(from);
-    const sentBefore = server.requests.length;
+    // The home screen's message check may still be on its way when the screen has opened: on a
+    // busy machine it lands after this count, and it is no send of the form's.
+    const sends = () => server.requests.filter((r) => r.method !== "get_messages").length;
+    const sentBefore = sends();
     field.focus();
     enter(field);
     if (to === null) expect(document.activeElement).not.toBe(field);
     else expect(document.activeElement).toBe(await input(to));
     // nothing was sent and the step stays
     await expect(input(from)).resolves.toBeTruthy();
-    expect(server.requests.length).toBe(sentBefore);
+    expect(sends()).toBe(sentBefore);
   });
 });

@@ -1,9 +1,10 @@
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { RETRY } from "../texts";
 
 export const pageFailureTexts = {
   message: "نمایش این صفحه ممکن نشد.",
-  retry: "تلاش مجدد",
+  retry: RETRY,
   back: "بازگشت",
 } as const;
 

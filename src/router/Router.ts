@@ -5,10 +5,10 @@
 
 export type Guard = () => boolean | Promise<boolean>;
 
-/** One page of the stack, as a screen sees it (`usePage`). */
-export interface PageHandle {
+/** One page of the stack, as a screen sees it (`usePage`); routes are named by `Name`. */
+export interface PageHandle<Name extends string = string> {
   readonly key: number;
-  readonly name: string;
+  readonly name: Name;
   /**
    * Closes this page wherever it stands, with the overlays it owns; the push that opened it
    * completes with `result`. False when the page is gone already or is the only one.
@@ -20,22 +20,22 @@ export interface PageHandle {
    */
   back(): void;
   /** Opens a route above the stack; completes with the result it is closed with. */
-  push(name: string): Promise<unknown>;
+  push(name: Name): Promise<unknown>;
   /** Puts the route in this page's place; the push that opened this page completes with it. */
-  replace(name: string): void;
+  replace(name: Name): void;
   /** Lets the page decide whether back may close it. */
   setGuard(guard: Guard | null): void;
   /** Registers an overlay this page owns; the returned function removes it once it has closed. */
   addOverlay(close: () => void): () => void;
 }
 
-export interface PageEntry {
+export interface PageEntry<Name extends string = string> {
   kind: "page";
   key: number;
-  name: string;
+  name: Name;
   guard: Guard | null;
   finish: (result: unknown) => void;
-  handle: PageHandle;
+  handle: PageHandle<Name>;
 }
 
 interface OverlayEntry {
@@ -46,11 +46,9 @@ interface OverlayEntry {
   close: () => void;
 }
 
-type Entry = PageEntry | OverlayEntry;
-
 export class Router<Name extends string = string> {
-  private entries: Entry[] = [];
-  private pagesSnapshot: readonly PageEntry[] = [];
+  private entries: (PageEntry<Name> | OverlayEntry)[] = [];
+  private pagesSnapshot: readonly PageEntry<Name>[] = [];
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
@@ -80,11 +78,11 @@ export class Router<Name extends string = string> {
     return true;
   }
 
-  get pages(): readonly PageEntry[] {
+  get pages(): readonly PageEntry<Name>[] {
     return this.pagesSnapshot;
   }
 
-  get top(): PageEntry {
+  get top(): PageEntry<Name> {
     return this.pagesSnapshot[this.pagesSnapshot.length - 1]!;
   }
 
@@ -93,13 +91,13 @@ export class Router<Name extends string = string> {
     return () => this.listeners.delete(listener);
   };
 
-  getPages = (): readonly PageEntry[] => this.pagesSnapshot;
+  getPages = (): readonly PageEntry<Name>[] => this.pagesSnapshot;
 
-  private page(name: string, finish: (result: unknown) => void): PageEntry {
+  private page(name: Name, finish: (result: unknown) => void): PageEntry<Name> {
     const key = this.nextKey++;
     const find = () =>
-      this.entries.find((e): e is PageEntry => e.kind === "page" && e.key === key) ?? null;
-    const handle: PageHandle = {
+      this.entries.find((e): e is PageEntry<Name> => e.kind === "page" && e.key === key) ?? null;
+    const handle: PageHandle<Name> = {
       key,
       name,
       close: (result) => {
@@ -110,7 +108,7 @@ export class Router<Name extends string = string> {
         const entry = find();
         if (entry !== null) this.pageBack(entry);
       },
-      push: (next) => this.push(next as Name),
+      push: (next) => this.push(next),
       replace: (next) => {
         const entry = find();
         if (entry === null) return;
@@ -135,7 +133,7 @@ export class Router<Name extends string = string> {
   }
 
   /** The page's own overlays close, then its guard (if any) decides. */
-  private pageBack(entry: PageEntry): void {
+  private pageBack(entry: PageEntry<Name>): void {
     this.closeOwnedBy(entry.key);
     if (entry.guard === null) {
       this.removePage(entry, undefined);
@@ -153,7 +151,7 @@ export class Router<Name extends string = string> {
       );
   }
 
-  private removePage(entry: PageEntry, result: unknown): boolean {
+  private removePage(entry: PageEntry<Name>, result: unknown): boolean {
     const i = this.entries.indexOf(entry);
     if (i < 0 || this.pagesSnapshot.length <= 1) return false;
     this.entries.splice(i, 1);
@@ -177,7 +175,7 @@ export class Router<Name extends string = string> {
   }
 
   private changed(): void {
-    this.pagesSnapshot = this.entries.filter((e): e is PageEntry => e.kind === "page");
+    this.pagesSnapshot = this.entries.filter((e): e is PageEntry<Name> => e.kind === "page");
     for (const listener of this.listeners) listener();
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { Router } from "./Router";
 import { RouterView, usePage, type PageBuilders } from "./RouterView";
@@ -27,5 +27,16 @@ describe("RouterView", () => {
     act(() => void router.top.handle.close());
     expect(draws).toEqual(["home", "form"]);
     expect(screen.getByText("home 1").closest(".page")!.getAttribute("aria-hidden")).toBe("false");
+  });
+
+  it("fails loudly on a route nobody registered, and offers the way back", () => {
+    const errors: unknown[] = [];
+    vi.spyOn(console, "error").mockImplementation((...args) => void errors.push(...args));
+    const router = new Router<string>("home");
+    render(<RouterView router={router} builders={{ home: () => <p>home</p> }} />);
+    act(() => void router.push("nowhere"));
+    expect(screen.getByRole("button", { name: "بازگشت" })).toBeTruthy();
+    expect(String(errors.find((e) => e instanceof Error))).toContain('"nowhere"');
+    vi.restoreAllMocks();
   });
 });

@@ -8,18 +8,20 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import type { PageEntry, PageHandle, Router } from "./Router";
+import type { RouteName } from "../routes.gr";
+import type { PageEntry, PageHandle as AnyPageHandle, Router } from "./Router";
 import { PageFailure } from "./PageFailure";
 
-export type { PageHandle };
+/** A page's handle, which opens only the app's own routes. */
+export type PageHandle = AnyPageHandle<RouteName>;
 
-const PageContext = createContext<PageHandle | null>(null);
+const PageContext = createContext<AnyPageHandle | null>(null);
 
 /** This page's handle on the stack. */
 export function usePage(): PageHandle {
   const page = use(PageContext);
   if (page === null) throw new Error("usePage outside a page");
-  return page;
+  return page as PageHandle;
 }
 
 export type PageBuilders = Record<string, () => ReactNode>;
@@ -63,11 +65,20 @@ const PageBody = memo(function PageBody(props: {
   return (
     <PageContext value={entry.handle}>
       <PageErrorBoundary build={build} leave={first ? null : () => entry.handle.close()}>
-        {(builder) => <Suspense fallback={null}>{builder?.()}</Suspense>}
+        {(builder) => (
+          <Suspense fallback={null}>
+            {builder === undefined ? <Unknown name={entry.name} /> : builder()}
+          </Suspense>
+        )}
       </PageErrorBoundary>
     </PageContext>
   );
 });
+
+/** A route nobody registered is a fault of the app: it fails loudly rather than draw nothing. */
+function Unknown({ name }: { name: string }): ReactNode {
+  throw new Error(`no page is registered for the route "${name}"`);
+}
 
 interface BoundaryProps {
   build: (() => ReactNode) | undefined;

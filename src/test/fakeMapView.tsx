@@ -12,6 +12,7 @@ interface ShownMap {
   /** The centre the view started at (later redraws do not change it). */
   initialCenter: Position;
   moves: Array<{ position: Position; zoom: number }>;
+  element: HTMLElement | null;
 }
 
 const shown: ShownMap[] = [];
@@ -25,15 +26,22 @@ export const fakeMaps = {
     if (shown.length !== 1) throw new Error(`${shown.length} maps are on screen, not one`);
     return shown[0]!;
   },
-  /** A tap on the only map at the position. */
-  tap(position: Position): void {
-    act(() => fakeMaps.only().props.onTap(position));
+  /** The map drawn inside `container` (a screen with more than one). */
+  inside(container: Element): ShownMap {
+    const map = shown.find((m) => m.element !== null && container.contains(m.element));
+    if (map === undefined) throw new Error("no map is on screen there");
+    return map;
+  },
+  /** A tap at the position on the only map, or on the one inside `container`. */
+  tap(position: Position, container?: Element): void {
+    const map = container === undefined ? fakeMaps.only() : fakeMaps.inside(container);
+    act(() => map.props.onTap(position));
   },
 };
 
 export default function FakeMapView(props: MapViewProps) {
   const entry = useRef<ShownMap | null>(null);
-  entry.current ??= { props, initialCenter: props.initialCenter, moves: [] };
+  entry.current ??= { props, initialCenter: props.initialCenter, moves: [], element: null };
   entry.current.props = props;
 
   // In the commit that puts it on the page, not after it: a test that has found the map in the
@@ -56,6 +64,7 @@ export default function FakeMapView(props: MapViewProps) {
   const { marker } = props;
   return (
     <div
+      ref={(element) => void (entry.current!.element = element)}
       data-testid="map"
       data-marker={marker ? `${marker.latitude},${marker.longitude}` : ""}
       style={{ height: 200 }}

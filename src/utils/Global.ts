@@ -4,7 +4,7 @@ import type { PlatformApi } from "../platform/PlatformApi";
 import { PlatformError } from "../platform/PlatformApi";
 import { settings } from "../settings";
 import { addSignedInFields, API_PATH, buildEnvelope, type Envelope, type RequestMap } from "./api";
-import { fromHex, type Color } from "./colors";
+import { fromHex, GOLD, type Color } from "./colors";
 import { createFernet, type Fernet } from "./fernet";
 import type { JsonObject } from "./json";
 import { refreshPosition } from "./location";
@@ -61,7 +61,7 @@ export class Global {
   }
 
   static get primaryColor(): Color {
-    return (primaryColor ??= fromHex("FFD700"));
+    return (primaryColor ??= fromHex(GOLD));
   }
 
   // ---- start-up

@@ -3,7 +3,7 @@
 import { decodeJson, encodeJson, isJsonObject, type Json, type JsonObject } from "./json";
 import { positionText, type Position } from "./position";
 
-export const API_PATH = "/velkar/api";
+export { API_PATH } from "../../shared/protocol.mjs";
 export const NO_CONNECTION = "اتصال به سرور برقرار نشد.";
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 

@@ -39,3 +39,11 @@ export function fromHex(text: string): Color {
 
 /** The red of errors: error toasts, the alert box and the load-failure view. */
 export const RED_ACCENT = "#FF5252";
+
+/** The app's gold: the primary colour, the raised buttons' text. */
+export const GOLD = "#FFD700";
+/**
+ * A darker gold where gold is drawn on the light page (progress indicators, a focused field's
+ * outline and label): FFD700 there is about 1.4:1, this is over 3:1 on both white and F8F9FA.
+ */
+export const DARK_GOLD = "#9E7E00";

@@ -16,8 +16,13 @@ const drawList = () =>
   render(
     <ChoiceList
       entries={entries}
+      label="روستا"
       maxListHeight={300}
-      renderRow={({ label }) => <div role="option">{label}</div>}
+      renderRow={({ label }, row) => (
+        <div role="option" id={row.id} aria-selected={false}>
+          {label}
+        </div>
+      )}
     />,
   );
 
@@ -59,5 +64,39 @@ describe("ChoiceList drawing", () => {
     await act(async () => void vi.advanceTimersToNextFrame());
     await act(async () => void vi.advanceTimersByTime(1));
     expect(screen.getAllByText(/ - /).map((o) => o.textContent)).toEqual(["خاش - لادیز"]);
+  });
+});
+
+describe("ChoiceList keys", () => {
+  it("moves through the rows with the arrow keys, round the ends, and Enter takes the row", () => {
+    const picked: string[] = [];
+    render(
+      <ChoiceList
+        entries={entries}
+        label="روستا"
+        maxListHeight={300}
+        onPick={(item) => picked.push(item)}
+        renderRow={({ label }, row) => (
+          <div role="option" id={row.id} aria-selected={false}>
+            {label}
+          </div>
+        )}
+        drawAtOnce
+      />,
+    );
+    const search = screen.getByRole("combobox", { name: "جستجو" });
+    const active = () => document.getElementById(search.getAttribute("aria-activedescendant")!);
+    // Enter before any arrow takes the first row shown
+    fireEvent.keyDown(search, { key: "Enter" });
+    fireEvent.keyDown(search, { key: "ArrowUp" });
+    expect(active()?.textContent).toBe(entries[2]!.label);
+    fireEvent.keyDown(search, { key: "ArrowDown" });
+    fireEvent.keyDown(search, { key: "ArrowDown" });
+    expect(active()?.textContent).toBe(entries[1]!.label);
+    fireEvent.keyDown(search, { key: "Enter" });
+    expect(picked).toEqual([entries[0]!.item, entries[1]!.item]);
+    expect(screen.getByRole("listbox", { name: "روستا" }).id).toBe(
+      search.getAttribute("aria-controls"),
+    );
   });
 });

@@ -2,8 +2,18 @@
 // then the entries that match, windowed when the list is long.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { memo, startTransition, useEffect, useState, type ReactNode } from "react";
-import { List, type RowComponentProps } from "react-window";
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
+import { List, useListRef, type RowComponentProps } from "react-window";
 import { LightSearchBox } from "../form/LightTextField";
 import { useSearchFilter, type ChoiceEntry } from "./useSearchFilter";
 
@@ -15,11 +25,26 @@ export const WINDOW_FROM = 60;
 /** The nothing-found line's height: a line of text and its padding. */
 const NOTHING_FOUND_HEIGHT = 56;
 
+/** What a row must carry: the option's id, and whether the keys have moved onto it. */
+export interface RowState {
+  id: string;
+  active: boolean;
+}
+
 export interface ChoiceListProps<T> {
   entries: readonly ChoiceEntry<T>[];
+  /** The name of the list, for screen readers. */
+  label: string;
   /** The height the entries may take before they scroll. */
   maxListHeight: number;
-  renderRow(entry: ChoiceEntry<T>): ReactNode;
+  /** Draws a row: the element with role "option", carrying `row.id`. */
+  renderRow(entry: ChoiceEntry<T>, row: RowState): ReactNode;
+  /** The entries chosen before: the list opens with the first of them in view. */
+  isChosen?: (item: T) => boolean;
+  /** Enter in the search box: the entry the arrow keys moved to, or else the first shown. */
+  onPick?: (item: T) => void;
+  /** Several entries can be chosen. */
+  multiple?: boolean;
   /** Draws the entries with the search box rather than in a later task (when built out of sight). */
   drawAtOnce?: boolean;
 }
@@ -30,9 +55,39 @@ export function listHeight(count: number, maxListHeight: number): number {
 }
 
 export function ChoiceList<T>(props: ChoiceListProps<T>) {
-  const { entries, maxListHeight, renderRow, drawAtOnce = false } = props;
+  const { entries, label, maxListHeight, renderRow, isChosen, onPick, multiple } = props;
   const { typed, setTyped, query, matching } = useSearchFilter(entries);
-  const drawn = useDrawnLists(query, typed, drawAtOnce);
+  const drawn = useDrawnLists(query, typed, props.drawAtOnce ?? false);
+  const base = useId();
+  const listNumbers = useRef(new Map<string, number>());
+  const listId = (text: string) => {
+    let n = listNumbers.current.get(text);
+    if (n === undefined) listNumbers.current.set(text, (n = listNumbers.current.size));
+    return `${base}-list${n}`;
+  };
+  // The entry the arrow keys moved to, in the list shown (the screen reader's focus, while the
+  // keyboard's stays in the search box).
+  const [active, setActive] = useState({ query, index: -1 });
+  const activeIndex = active.query === query ? active.index : -1;
+  const shown = matching(query);
+  const [start] = useState(() => (isChosen ? entries.findIndex((e) => isChosen(e.item)) : -1));
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.nativeEvent.isComposing) return;
+    const last = shown.length - 1;
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      event.preventDefault();
+      if (last < 0) return;
+      const step = event.key === "ArrowDown" ? 1 : -1;
+      const from = activeIndex < 0 ? (step > 0 ? -1 : last + 1) : activeIndex;
+      setActive({ query, index: (from + step + last + 1) % (last + 1) });
+    } else if (event.key === "Enter") {
+      // Never the form's Enter: the search box is not one of its fields.
+      event.preventDefault();
+      event.stopPropagation();
+      const entry = shown[activeIndex < 0 ? 0 : activeIndex];
+      if (entry && onPick) onPick(entry.item);
+    }
+  };
   // The list for the text being typed is drawn out of sight, after the page's own work, while
   // the pause runs; when the pause is over it is only made visible, and the old one goes later.
   // Both lie at the same place, so the switch draws them again but lays out nothing. On opening,
@@ -40,13 +95,19 @@ export function ChoiceList<T>(props: ChoiceListProps<T>) {
   const lists = drawn.length === 0 || drawn.includes(query) ? drawn : [...drawn, query];
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <SearchBox typed={typed} setTyped={setTyped} />
+      <SearchBox
+        typed={typed}
+        setTyped={setTyped}
+        listId={listId(query)}
+        activeId={activeIndex < 0 ? undefined : `${listId(query)}-${activeIndex}`}
+        onKeyDown={onKeyDown}
+      />
       <div
         style={{
           position: "relative",
           flexShrink: 0,
           overflow: "hidden",
-          height: listHeight(matching(query).length, maxListHeight),
+          height: listHeight(shown.length, maxListHeight),
         }}
       >
         {lists.map((text) => (
@@ -55,7 +116,16 @@ export function ChoiceList<T>(props: ChoiceListProps<T>) {
             style={text === query ? IN_SIGHT : OUT_OF_SIGHT}
             aria-hidden={text === query ? undefined : true}
           >
-            <Entries shown={matching(text)} maxListHeight={maxListHeight} renderRow={renderRow} />
+            <Entries
+              shown={matching(text)}
+              id={listId(text)}
+              label={label}
+              multiple={multiple === true}
+              active={text === query ? activeIndex : -1}
+              start={text === "" ? start : -1}
+              maxListHeight={maxListHeight}
+              renderRow={renderRow}
+            />
           </div>
         ))}
       </div>
@@ -103,6 +173,9 @@ function afterNextFrame(task: () => void): () => void {
 const SearchBox = memo(function SearchBox(props: {
   typed: string;
   setTyped: (text: string) => void;
+  listId: string;
+  activeId: string | undefined;
+  onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => void;
 }) {
   return (
     <div style={{ padding: 8, flexShrink: 0 }}>
@@ -111,6 +184,14 @@ const SearchBox = memo(function SearchBox(props: {
         value={props.typed}
         onChange={props.setTyped}
         icon={<SearchIcon />}
+        inputProps={{
+          role: "combobox",
+          "aria-expanded": true,
+          "aria-autocomplete": "list",
+          "aria-controls": props.listId,
+          "aria-activedescendant": props.activeId,
+          onKeyDown: props.onKeyDown,
+        }}
       />
     </div>
   );
@@ -118,13 +199,39 @@ const SearchBox = memo(function SearchBox(props: {
 
 interface EntriesProps<T> {
   shown: readonly ChoiceEntry<T>[];
+  id: string;
+  label: string;
+  multiple: boolean;
+  /** The row the arrow keys moved to, or -1. */
+  active: number;
+  /** The row to open with in view, or -1. */
+  start: number;
   maxListHeight: number;
-  renderRow(entry: ChoiceEntry<T>): ReactNode;
+  renderRow: ChoiceListProps<T>["renderRow"];
 }
+
+/** Where to scroll for `row` to stand in the middle of the list's window. */
+const offsetShowing = (row: number, maxListHeight: number) =>
+  Math.max(0, row * ROW_HEIGHT - (maxListHeight - ROW_HEIGHT) / 2);
 
 // Not drawn again when the list drawn ahead is revealed or the search box changes.
 const Entries = memo(function Entries<T>(props: EntriesProps<T>) {
-  const { shown, maxListHeight, renderRow } = props;
+  const { shown, id, label, multiple, active, start, maxListHeight, renderRow } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const list = useListRef(null);
+  const windowed = shown.length >= WINDOW_FROM;
+  useLayoutEffect(() => {
+    if (!windowed && start >= 0 && box.current) {
+      box.current.scrollTop = offsetShowing(start, maxListHeight);
+    }
+    // Only when first drawn: the list opens with the chosen entry in view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (active < 0) return;
+    if (windowed) list.current?.scrollToRow({ index: active, align: "auto" });
+    else document.getElementById(`${id}-${active}`)?.scrollIntoView?.({ block: "nearest" });
+  }, [active, windowed, id, list]);
   if (shown.length === 0) {
     return (
       <Typography
@@ -134,12 +241,18 @@ const Entries = memo(function Entries<T>(props: EntriesProps<T>) {
       </Typography>
     );
   }
-  if (shown.length < WINDOW_FROM) {
+  const listbox = {
+    id,
+    role: "listbox",
+    "aria-label": label,
+    ...(multiple ? { "aria-multiselectable": true } : {}),
+  } as const;
+  if (!windowed) {
     return (
-      <Box role="listbox" sx={{ overflowY: "auto", maxHeight: maxListHeight }}>
+      <Box ref={box} {...listbox} sx={{ overflowY: "auto", maxHeight: maxListHeight }}>
         {shown.map((entry, i) => (
           <Box key={i} sx={{ height: ROW_HEIGHT }}>
-            {renderRow(entry)}
+            {renderRow(entry, { id: `${id}-${i}`, active: i === active })}
           </Box>
         ))}
       </Box>
@@ -147,25 +260,43 @@ const Entries = memo(function Entries<T>(props: EntriesProps<T>) {
   }
   return (
     <List
-      role="listbox"
+      {...listbox}
+      listRef={list}
       style={{ height: Math.min(shown.length * ROW_HEIGHT, maxListHeight) }}
+      defaultScrollOffset={start >= 0 ? offsetShowing(start, maxListHeight) : 0}
       rowCount={shown.length}
       rowHeight={ROW_HEIGHT}
       rowComponent={Row}
-      rowProps={{ shown: shown as ChoiceEntry<unknown>[], renderRow: renderRow as Render }}
+      rowProps={{
+        shown: shown as ChoiceEntry<unknown>[],
+        renderRow: renderRow as Render,
+        id,
+        active,
+      }}
     />
   );
 }) as <T>(props: EntriesProps<T>) => ReactNode;
 
-type Render = (entry: ChoiceEntry<unknown>) => ReactNode;
+type Render = (entry: ChoiceEntry<unknown>, row: RowState) => ReactNode;
 
 function Row({
   index,
   style,
   shown,
   renderRow,
-}: RowComponentProps<{ shown: ChoiceEntry<unknown>[]; renderRow: Render }>) {
-  return <div style={style}>{renderRow(shown[index]!)}</div>;
+  id,
+  active,
+}: RowComponentProps<{
+  shown: ChoiceEntry<unknown>[];
+  renderRow: Render;
+  id: string;
+  active: number;
+}>) {
+  return (
+    <div style={style}>
+      {renderRow(shown[index]!, { id: `${id}-${index}`, active: index === active })}
+    </div>
+  );
 }
 
 function SearchIcon() {

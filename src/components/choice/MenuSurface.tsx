@@ -75,13 +75,17 @@ export function MenuSurface(props: MenuSurfaceProps) {
   const paper = useRef<HTMLDivElement>(null);
   const duration = theme.transitions.getAutoHeightDuration(shown);
 
-  // Focus moves into the surface, and back to where it was when the surface closes (after the
-  // commit: React puts back the focus that its commit took away). It moves in the frame that
-  // first draws the surface, whose style it needs, rather than in the tap's task.
+  // Focus moves into the surface, to its search box (so the phone's keyboard opens for it), and
+  // back to where it was when the surface closes (after the commit: React puts back the focus
+  // that its commit took away). It moves in the frame that first draws the surface, whose style
+  // it needs, rather than in the tap's task.
   useEffect(() => {
     if (!open) return;
     const before = document.activeElement;
-    const frame = requestAnimationFrame(() => paper.current?.focus({ preventScroll: true }));
+    const frame = requestAnimationFrame(() => {
+      const surface = paper.current;
+      (surface?.querySelector("input") ?? surface)?.focus({ preventScroll: true });
+    });
     return () => {
       cancelAnimationFrame(frame);
       if (before instanceof HTMLElement && before.isConnected) before.focus();

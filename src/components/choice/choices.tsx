@@ -6,10 +6,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { drawOutOfSightWhenIdle } from "../outOfSight";
 import { showOverlay, type OverlayOwner, type OverlayControl } from "../overlay/overlays";
-import { ChoiceList, listHeight, WINDOW_FROM } from "./ChoiceList";
+import { ChoiceList, listHeight, WINDOW_FROM, type RowState } from "./ChoiceList";
 import { MenuSurface } from "./MenuSurface";
 import type { ChoiceEntry } from "./useSearchFilter";
 
@@ -21,17 +21,27 @@ const SHEET_MAX_HEIGHT = 500;
 const SEARCH_BOX_HEIGHT = 56;
 const OK = "OK";
 
-/** Opens the drop-down under `anchor`; the chosen entry is marked. */
+/**
+ * Opens the drop-down of the field `label` under `anchor`; the chosen entry is marked, and in
+ * view.
+ */
 export function showChoiceMenu<T>(
   owner: OverlayOwner,
   anchor: HTMLElement,
+  label: string,
   entries: readonly ChoiceEntry<T>[],
   isChosen: (item: T) => boolean,
 ): Promise<T | null> {
   return showOverlay<T | null>(
     owner,
     (control) => (
-      <ChoiceMenu control={control} anchor={anchor} entries={entries} isChosen={isChosen} />
+      <ChoiceMenu
+        control={control}
+        anchor={anchor}
+        label={label}
+        entries={entries}
+        isChosen={isChosen}
+      />
     ),
     null,
   );
@@ -40,10 +50,11 @@ export function showChoiceMenu<T>(
 function ChoiceMenu<T>(props: {
   control: OverlayControl<T | null>;
   anchor: HTMLElement;
+  label: string;
   entries: readonly ChoiceEntry<T>[];
   isChosen: (item: T) => boolean;
 }) {
-  const { control, anchor, entries, isChosen } = props;
+  const { control, anchor, label, entries, isChosen } = props;
   // Drawn in the task after the tap's: the tap already lays the field out, focuses and scrolls it.
   const drawn = useAfterThisTask(!control.open, control.exited);
   if (!drawn) return null;
@@ -59,14 +70,27 @@ function ChoiceMenu<T>(props: {
       maxHeight={maxHeight}
       onClose={() => control.close(null)}
       onExited={control.exited}
-      paperProps={{ "data-choice-menu": "" }}
+      paperProps={{
+        "data-choice-menu": "",
+        role: "dialog",
+        "aria-modal": "true",
+        "aria-label": label,
+      }}
     >
       <div style={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
         <ChoiceList
           entries={entries}
+          label={label}
           maxListHeight={maxListHeight}
-          renderRow={({ item, label }) => (
-            <MenuRow label={label} chosen={isChosen(item)} onClick={() => control.close(item)} />
+          isChosen={isChosen}
+          onPick={(item) => control.close(item)}
+          renderRow={({ item, label }, row) => (
+            <MenuRow
+              label={label}
+              row={row}
+              chosen={isChosen(item)}
+              onClick={() => control.close(item)}
+            />
           )}
         />
       </div>
@@ -89,12 +113,17 @@ function useAfterThisTask(closed: boolean, onClosedUndrawn: () => void): boolean
   return later;
 }
 
-function MenuRow(props: { label: string; chosen: boolean; onClick: () => void }) {
-  const { label, chosen, onClick } = props;
+// The rows are not stops of the Tab key: the search box keeps the focus, and the arrow keys
+// move through the rows (see `ChoiceList`).
+function MenuRow(props: { label: string; row: RowState; chosen: boolean; onClick: () => void }) {
+  const { label, row, chosen, onClick } = props;
   return (
     <ButtonBase
+      id={row.id}
       role="option"
+      tabIndex={-1}
       aria-selected={chosen}
+      data-active={row.active || undefined}
       onClick={onClick}
       sx={{
         width: "100%",
@@ -104,6 +133,10 @@ function MenuRow(props: { label: string; chosen: boolean; onClick: () => void })
         textAlign: "start",
         bgcolor: chosen ? "rgba(255,215,0,0.25)" : undefined,
         fontWeight: chosen ? 700 : 400,
+        // Where the arrow keys are: the focus ring's colour, inside the row.
+        outline: row.active ? "2px solid" : undefined,
+        outlineColor: "primary.main",
+        outlineOffset: "-2px",
       }}
     >
       <Typography noWrap sx={{ fontWeight: "inherit" }}>
@@ -127,9 +160,10 @@ export function warmUpChoiceMenu(): void {
   drawOutOfSightWhenIdle(
     <ChoiceList
       entries={entries}
+      label=""
       maxListHeight={MENU_MAX_HEIGHT - SEARCH_BOX_HEIGHT}
-      renderRow={({ item, label }) => (
-        <MenuRow label={label} chosen={item === 0} onClick={() => {}} />
+      renderRow={({ item, label }, row) => (
+        <MenuRow label={label} row={row} chosen={item === 0} onClick={() => {}} />
       )}
       drawAtOnce
     />,
@@ -168,15 +202,27 @@ function MultiChoiceSheet<T>(props: {
       if (!after.delete(item)) after.add(item);
       return after;
     });
+  // The search box takes the focus, so the phone's keyboard opens for it; in the frame that
+  // first draws the sheet, as the drop-down does.
+  const content = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => content.current?.querySelector("input")?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <Drawer
       anchor="bottom"
       open={control.open}
       onClose={() => control.close(null)}
+      // Not the sheet but its search box takes the focus, below.
+      ModalProps={{ disableAutoFocus: true }}
       slotProps={{
         transition: { onExited: control.exited },
         paper: {
           "data-choice-sheet": "",
+          role: "dialog",
+          "aria-modal": true,
+          "aria-label": title,
           sx: {
             maxHeight: SHEET_MAX_HEIGHT,
             borderTopLeftRadius: 12,
@@ -185,18 +231,33 @@ function MultiChoiceSheet<T>(props: {
         } as object,
       }}
     >
-      <Box dir="rtl" sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <Box ref={content} dir="rtl" sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
         <Typography sx={{ px: 2, pt: 1.5, fontWeight: 700 }}>{title}</Typography>
         <ChoiceList
           entries={entries}
+          label={title}
+          multiple
           maxListHeight={SHEET_MAX_HEIGHT - 170}
-          renderRow={({ item, label }) => (
+          isChosen={isChosen}
+          onPick={toggle}
+          renderRow={({ item, label }, row) => (
             <ButtonBase
               component="div"
+              id={row.id}
               role="option"
+              tabIndex={-1}
               aria-selected={ticked.has(item)}
+              data-active={row.active || undefined}
               onClick={() => toggle(item)}
-              sx={{ width: "100%", height: "100%", px: 1, justifyContent: "flex-start" }}
+              sx={{
+                width: "100%",
+                height: "100%",
+                px: 1,
+                justifyContent: "flex-start",
+                outline: row.active ? "2px solid" : undefined,
+                outlineColor: "primary.main",
+                outlineOffset: "-2px",
+              }}
             >
               <Checkbox
                 checked={ticked.has(item)}

@@ -3,6 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, renderHook } from "@testing-library/react";
 import { SEARCH_DELAY_MS, useSearchFilter } from "./useSearchFilter";
 
+const villages = [
+  "زاهدان - کلاته",
+  "کلاته 2",
+  "اسماعیل‌آباد",
+  "۵ تا ۲۰ کیلومتر",
+  "سراوان - ۱۲",
+].map((label) => ({ item: label, label }));
+
 const entries = ["زاهدان - کلاته", "Khash - Gazu", "خاش - لادیز"].map((label) => ({
   item: label,
   label,
@@ -36,5 +44,29 @@ describe("useSearchFilter", () => {
     act(() => result.current.setTyped(""));
     act(() => void vi.advanceTimersByTime(SEARCH_DELAY_MS));
     expect(result.current.shown).toHaveLength(3);
+  });
+});
+
+describe("the search", () => {
+  it.each([
+    // a keyboard's blank after a suggestion, and blanks around or inside the query
+    ["کلاته ", ["زاهدان - کلاته", "کلاته 2"]],
+    ["  زاهدان   -  کلاته", ["زاهدان - کلاته"]],
+    // Arabic kaf and yeh
+    ["كلاته", ["زاهدان - کلاته", "کلاته 2"]],
+    ["اسماعيل", ["اسماعیل‌آباد"]],
+    // digits of every script as one
+    ["۲", ["کلاته 2", "۵ تا ۲۰ کیلومتر", "سراوان - ۱۲"]],
+    ["5", ["۵ تا ۲۰ کیلومتر"]],
+    ["٢٠", ["۵ تا ۲۰ کیلومتر"]],
+    ["12", ["سراوان - ۱۲"]],
+    // a half-space, a blank or nothing between the parts of a name
+    ["اسماعیل آباد", ["اسماعیل‌آباد"]],
+    ["اسماعیلآباد", ["اسماعیل‌آباد"]],
+    ["اسماعیل‌آباد", ["اسماعیل‌آباد"]],
+    ["آباد ه", []],
+  ])("finds %j in %j", (query, found) => {
+    const { result } = renderHook(() => useSearchFilter(villages));
+    expect(labels(result.current.matching(query))).toEqual(found);
   });
 });

@@ -1,10 +1,19 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { getWidget } from "../../utils/widgets";
 import { Form, FormTextField, type EnterRule } from "./FormTextField";
 import { FormScope } from "./FormScope";
+import { required } from "./validators";
 import { LightTextField } from "./LightTextField";
+
+/** What a browser does with a focused field once it is disabled (jsdom keeps the focus there). */
+function disabledLosesFocus(field: HTMLElement) {
+  const input = field as HTMLInputElement;
+  input.disabled = false;
+  input.blur();
+  input.disabled = true;
+}
 
 function form(enter: EnterRule, busy = false) {
   const submit = vi.fn();
@@ -66,5 +75,79 @@ describe("form", () => {
     enterIn(input("last"));
     expect(document.activeElement).not.toBe(input("last"));
     expect(submit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the outlined field", "first"],
+    ["the light field", "light"],
+    ["the description's field", "desc"],
+  ])("gives the focus back to %s that had it when the request ends", (_, name) => {
+    const { input, setBusy } = form("submit");
+    const field = name === "desc" ? screen.getByPlaceholderText("desc") : input(name);
+    field.focus();
+    setBusy(true);
+    disabledLosesFocus(field);
+    setBusy(false);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it("leaves the focus where the user put it meanwhile, and takes none it did not have", () => {
+    const { input, setBusy } = form("submit");
+    const elsewhere = document.body.appendChild(document.createElement("button"));
+    input("first").focus();
+    setBusy(true);
+    elsewhere.focus();
+    setBusy(false);
+    expect(document.activeElement).toBe(elsewhere);
+    elsewhere.blur();
+    setBusy(true);
+    setBusy(false);
+    expect(document.activeElement).toBe(document.body);
+    elsewhere.remove();
+  });
+});
+
+it("gives the focus to the first field in error when the request ends", () => {
+  const scope = new FormScope();
+  const view = (busy: boolean) => (
+    <Form scope={scope} busy={busy}>
+      <FormTextField label="one" />
+      <LightTextField label="two" validator={(t) => (t === "" ? "empty" : null)} />
+      <FormTextField label="three" />
+    </Form>
+  );
+  const { rerender } = render(view(false));
+  act(() => void scope.validate());
+  screen.getByLabelText("three").focus();
+  rerender(view(true));
+  disabledLosesFocus(screen.getByLabelText("three"));
+  rerender(view(false));
+  expect(document.activeElement).toBe(screen.getByLabelText("two"));
+});
+
+describe("fields the state declares", () => {
+  it("are checked and saved whether or not they are on screen, and show their message when drawn", () => {
+    const scope = new FormScope();
+    const saved: string[] = [];
+    const name = scope.field({ check: required("نام را وارد نمایید"), save: (t) => saved.push(t) });
+    const note = scope.field({ save: (t) => saved.push(t) });
+    note.text.text = "یادداشت";
+    // Nothing drawn: the name's check still refuses.
+    expect(scope.submit()).toBe(false);
+    expect(saved).toEqual([]);
+
+    const view = (shown: boolean) => (
+      <Form scope={scope}>
+        {shown && <FormTextField label="نام" field={name} />}
+        {getWidget({ widget: "text_field", hint: "desc", title: "شرح" })}
+      </Form>
+    );
+    const { rerender } = render(view(true));
+    expect(screen.getByText("نام را وارد نمایید")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("نام"), { target: { value: "علی" } });
+    // Gone from the screen, the typed text stays with the state and is saved with the form.
+    rerender(view(false));
+    expect(scope.submit()).toBe(true);
+    expect(saved).toEqual(["علی", "یادداشت"]);
   });
 });

@@ -5,7 +5,6 @@ import { Form, FormTextField, type Keyboard } from "./FormTextField";
 import { FormScope } from "./FormScope";
 import { LightTextField } from "./LightTextField";
 import { TextController } from "./TextController";
-import { dateMask } from "../../utils/dateMask";
 
 // The light field stands in for the toolkit's field in long lists: both must behave alike.
 const FIELDS = [
@@ -18,7 +17,6 @@ function field(
   Field: Field,
   keyboard: Keyboard,
   extra: {
-    format?: (t: string, previous: string) => string;
     maxLength?: number;
     disabled?: boolean;
   } = {},
@@ -57,24 +55,6 @@ describe.each(FIELDS)("%s", (_, Field) => {
     expect(input.value).toBe(shown);
   });
 
-  it("converts digits before a mask sees them, so masked dates keep Persian digits", () => {
-    const slashes = (t: string) => t.replace(/[^0-9]/g, "").replace(/^(\d{4})(\d)/, "$1/$2");
-    const { input, type } = field(Field, "number", { format: slashes });
-    type("۱۳۷۰۰");
-    expect(input.value).toBe("1370/0");
-  });
-
-  it("hands its mask the text before the edit, so a backspace over the date's / goes on", () => {
-    const { input, type } = field(Field, "text", { format: dateMask });
-    type("13700");
-    expect(input.value).toBe("1370/0");
-    type("1370/");
-    expect(input.value).toBe("1370");
-    type("1370/05");
-    type("137005");
-    expect(input.value).toBe("1370/5");
-  });
-
   it("validates and saves only through its scope, and stops at the length limit", () => {
     const { scope, saved, input, type } = field(Field, "phone", { maxLength: 4 });
     let valid = true;
@@ -82,6 +62,8 @@ describe.each(FIELDS)("%s", (_, Field) => {
     expect(valid).toBe(false);
     expect(screen.getByText("کد ملی را وارد نمایید")).toBeTruthy();
     expect(input.getAttribute("aria-invalid")).toBe("true");
+    type("1234");
+    // an edit past the limit is refused whole, not cut
     type("123456");
     expect(input.value).toBe("1234");
     expect(saved).toEqual([]);
@@ -123,7 +105,7 @@ it("shows the typed count against the length limit when asked", () => {
       <FormTextField label="کد ملی" keyboard="phone" counter maxLength={4} />
     </Form>,
   );
-  fireEvent.change(screen.getByLabelText("کد ملی"), { target: { value: "123456" } });
+  fireEvent.change(screen.getByLabelText("کد ملی"), { target: { value: "1234" } });
   expect(screen.getByText("4/4")).toBeTruthy();
 });
 
@@ -137,7 +119,7 @@ it("keeps a light field's typing to itself, but lets Enter on to the form", () =
     });
   }
   fireEvent.keyDown(input, { key: "۱" });
-  type("۱۲۳۴۵");
+  type("۱۲۳۴");
   fireEvent.keyUp(input, { key: "۱" });
   fireEvent.compositionEnd(input, { data: "۵" });
   expect(input.value).toBe("1234");

@@ -1,13 +1,17 @@
 import {
+  useCallback,
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
   type FocusEvent,
   type InputHTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from "react";
 import FormControl, { useFormControl } from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
@@ -19,12 +23,14 @@ import {
   keyboardAttributes,
   useFormContext,
   useFormField,
+  useShownText,
   type FieldBehaviour,
   type FormContextValue,
   type Keyboard,
 } from "./field";
 import type { FormScope } from "./FormScope";
 import type { TextController } from "./TextController";
+import { FITTED_HINT_SIZE } from "./field";
 
 export { useFormContext };
 export type { FormContextValue, Keyboard };
@@ -52,6 +58,8 @@ export interface FormProps {
 export function Form(props: FormProps) {
   const { scope, busy = false, enter = "next", onSubmit, children } = props;
   const context = useMemo(() => ({ scope, disabled: busy }), [scope, busy]);
+  const element = useRef<HTMLFormElement>(null);
+  useFocusKeptWhileBusy(element, busy);
   const onKeyDown = (e: KeyboardEvent<HTMLFormElement>) => {
     if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
     const target = e.target;
@@ -75,10 +83,54 @@ export function Form(props: FormProps) {
   };
   return (
     <FormContext value={context}>
-      <form noValidate onSubmit={(e) => e.preventDefault()} onKeyDown={onKeyDown} onFocus={onFocus}>
+      <form
+        ref={element}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
+      >
         {children}
       </form>
     </FormContext>
+  );
+}
+
+/**
+ * A field disabled while its form is busy loses the focus (and the phone its keyboard). When the
+ * request ends, the focus goes back to the first field in error, or else to the field that had
+ * it, unless the focus has gone elsewhere meanwhile.
+ */
+function useFocusKeptWhileBusy(form: RefObject<HTMLFormElement | null>, busy: boolean) {
+  const had = useRef<HTMLElement | null>(null);
+  const wasBusy = useRef(busy);
+  // Read as the busy flag is set, before the fields are disabled.
+  if (busy && !wasBusy.current) {
+    const focused = document.activeElement;
+    had.current =
+      focused instanceof HTMLElement && isField(focused) && form.current?.contains(focused)
+        ? focused
+        : null;
+  }
+  wasBusy.current = busy;
+  useEffect(() => {
+    const field = had.current;
+    if (busy || field === null) return;
+    had.current = null;
+    const now = document.activeElement;
+    if (now !== null && now !== document.body && now !== field) return;
+    const inError = form.current?.querySelector<HTMLElement>(
+      'input[aria-invalid="true"], textarea[aria-invalid="true"]',
+    );
+    const target = inError ?? field;
+    if (target.isConnected) target.focus();
+  }, [busy, form]);
+}
+
+function isField(element: Element): boolean {
+  return (
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLInputElement && isTyped(element))
   );
 }
 
@@ -111,6 +163,8 @@ export interface FormTextFieldProps extends FieldBehaviour {
   lines?: number;
   /** Shows its text without letting it be changed; it is still validated and saved. */
   readOnly?: boolean;
+  /** Draws the hint small enough to show whole in a narrow field (a date beside other choices). */
+  fitHint?: boolean;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -125,8 +179,9 @@ export function FormTextField(props: FormTextFieldProps) {
     maxRows,
     lines,
     readOnly,
+    fitHint,
   } = props;
-  const { store, error, onChange, disabled } = useFormField(props);
+  const { store, error, inputRef, disabled } = useFormField(props);
   const multiline = (lines !== undefined && lines > 1) || maxRows !== undefined;
   // A keystroke redraws only the input that shows the text (StoreInput), not the whole field;
   // the counter and a multi-line field's resizing need the text here.
@@ -156,22 +211,27 @@ export function FormTextField(props: FormTextFieldProps) {
   return (
     <FormControl
       className="MuiTextField-root"
+      {...(fitHint ? { sx: FIT_HINT } : {})}
       fullWidth
       variant="outlined"
       error={error !== null}
       disabled={disabled}
     >
-      <InputLabel htmlFor={id} id={`${id}-label`}>
-        {label}
-      </InputLabel>
+      {/* Without a label the field is named by its hint, which shows at rest (a label, even an
+          empty one, hides it until the field has focus). */}
+      {label !== "" && (
+        <InputLabel htmlFor={id} id={`${id}-label`}>
+          {label}
+        </InputLabel>
+      )}
       <OutlinedInput
         id={id}
-        label={label}
+        {...(label !== "" ? { label } : {})}
         fullWidth
         aria-describedby={helperId}
         value={multiline ? text : undefined}
         placeholder={hint}
-        onChange={(e) => onChange(e.target.value)}
+        inputRef={inputRef}
         multiline={multiline}
         rows={lines !== undefined && lines > 1 ? lines : undefined}
         maxRows={maxRows}
@@ -181,6 +241,7 @@ export function FormTextField(props: FormTextFieldProps) {
         inputProps={{
           ...(multiline ? {} : { store }),
           dir,
+          ...(label === "" ? { "aria-label": hint } : {}),
           readOnly: disabled || readOnly,
           ...keyboardAttributes(keyboard),
         }}
@@ -196,14 +257,23 @@ export function FormTextField(props: FormTextFieldProps) {
 
 const noSubscription = () => () => {};
 
+// The hint's letters follow the room the field gives them (see `FITTED_HINT_SIZE`); the sides
+// are named mirrored, as the page's right-to-left styles turn them around.
+const FIT_HINT = {
+  "& .MuiOutlinedInput-root": { paddingLeft: "8px" },
+  "& .MuiInputBase-input": { paddingRight: "8px" },
+  "& .MuiInputBase-input::placeholder": { fontSize: FITTED_HINT_SIZE },
+} as const;
+
 type StoreInputProps = InputHTMLAttributes<HTMLInputElement> & {
   store: TextController;
   ref?: Ref<HTMLInputElement>;
 };
 
 /**
- * The field's input, showing its store's text. MUI sees an uncontrolled input, so it learns
- * here whether the field is filled (the label's place), also when code replaces the text.
+ * The field's input, showing its store's text. It is not React's to write: the field writes its
+ * cleaned text itself (never into a keyboard's composition) and text set from code is written on
+ * its change. MUI learns here whether the field is filled (the label's place).
  */
 function StoreInput(props: InputBaseComponentProps) {
   const {
@@ -213,14 +283,26 @@ function StoreInput(props: InputBaseComponentProps) {
     ref,
     ...rest
   } = props as StoreInputProps;
-  const text = useSyncExternalStore(store.subscribe, store.getText, store.getText);
+  const filled = useSyncExternalStore(
+    store.subscribe,
+    () => store.text !== "",
+    () => store.text !== "",
+  );
   const control = useFormControl();
   const onFilled = control?.onFilled;
   const onEmpty = control?.onEmpty;
-  const filled = text !== "";
   useLayoutEffect(() => {
     if (filled) onFilled?.();
     else onEmpty?.();
   }, [filled, onFilled, onEmpty]);
-  return <input {...rest} ref={ref} value={text} />;
+  const own = useShownText(store);
+  const forked = useCallback(
+    (element: HTMLInputElement | null) => {
+      own.current = element;
+      if (typeof ref === "function") return ref(element);
+      if (ref) ref.current = element;
+    },
+    [ref, own],
+  );
+  return <input {...rest} ref={forked} defaultValue={store.text} />;
 }

@@ -2,46 +2,41 @@
 // toolkit's outlined field: for long lists of fields (a household's dependants), where a hundred
 // toolkit fields take long to draw and make every keystroke lay out and layer their blocks.
 // A keystroke does no drawing work at all: the input is uncontrolled and only text set from
-// code or changed by the cleaning (digits, mask, length) is written back into it. Nor does it
+// code or changed by the cleaning (digits, mask, length) is written back into it, never while a
+// keyboard composes. Nor does it
 // run the page's event handling: the field hears its own typing and the events end there, but
 // Enter, which the form's Enter rule needs.
-import { memo, useEffect, useId, useRef, type ReactNode } from "react";
+import { memo, useEffect, useId, type InputHTMLAttributes, type ReactNode } from "react";
 import { theme } from "../../theme";
+import { DARK_GOLD } from "../../utils/colors";
 import { installStyleSheet } from "../../utils/styleSheet";
-import { keyboardAttributes, useFormField } from "./field";
+import { FITTED_HINT_SIZE, keyboardAttributes, useFormField, useShownText } from "./field";
 import type { FormTextFieldProps } from "./FormTextField";
 
 export type LightTextFieldProps = Omit<FormTextFieldProps, "counter" | "lines" | "maxRows">;
 
 export const LightTextField = memo(function LightTextField(props: LightTextFieldProps) {
-  const { label, keyboard = "text", dir, hint, startAdornment, readOnly } = props;
-  const { store, error, onChange, disabled } = useFormField(props);
+  const { label, keyboard = "text", dir, hint, startAdornment, readOnly, fitHint } = props;
+  const { store, error, inputRef, disabled } = useFormField(props);
   const id = useId();
-  const input = useRef<HTMLInputElement>(null);
+  const input = useShownText(store);
+  // After the first paint: a hundred fields start listening once the list is on screen.
   useEffect(() => {
-    const show = () => {
-      const element = input.current;
-      if (element && element.value !== store.text) element.value = store.text;
+    const element = input.current!;
+    const stopCleaning = inputRef(element);
+    const stopKeeping = keepTyping(element);
+    return () => {
+      stopCleaning?.();
+      stopKeeping();
     };
-    show();
-    return store.subscribe(show);
-  }, [store]);
-  const latest = useRef({ onChange, store });
-  latest.current = { onChange, store };
-  useEffect(
-    () =>
-      hearTyping(input.current!, (text) => {
-        latest.current.onChange(text);
-        return latest.current.store.text;
-      }),
-    [],
-  );
+  }, [inputRef, input]);
   const helperId = `${id}-helper`;
   const className =
     "lf" +
     (error !== null ? " lf-error" : "") +
     (disabled ? " lf-disabled" : "") +
-    (startAdornment ? " lf-adorned" : "");
+    (startAdornment ? " lf-adorned" : "") +
+    (fitHint ? " lf-fit-hint" : "");
   return (
     <div className={className}>
       <div className="lf-box">
@@ -84,8 +79,10 @@ export function LightSearchBox(props: {
   value: string;
   onChange: (text: string) => void;
   icon: ReactNode;
+  /** More attributes of the input (its role in a combobox, its keys). */
+  inputProps?: InputHTMLAttributes<HTMLInputElement>;
 }) {
-  const { label, value, onChange, icon } = props;
+  const { label, value, onChange, icon, inputProps } = props;
   return (
     <div className="lf lf-adorned lf-small">
       <div className="lf-box">
@@ -97,6 +94,7 @@ export function LightSearchBox(props: {
           placeholder={label}
           aria-label={label}
           {...keyboardAttributes("text")}
+          {...inputProps}
           onChange={(e) => onChange(e.target.value)}
         />
         <Outline label={null} />
@@ -136,18 +134,13 @@ const TYPING_EVENTS = [
 ] as const;
 
 /**
- * Hands each text typed into `element` to `onText`, which gives the text kept (cleaned of what
- * the field does not take), shown in its place; ends the typing's events at the element but for
- * Enter, which goes on to the form. Gives the function that stops listening.
+ * Ends the typing's events at `element` (its field has heard them already) but for Enter, which
+ * goes on to the form. Gives the function that stops listening.
  */
-function hearTyping(element: HTMLInputElement, onText: (text: string) => string): () => void {
+function keepTyping(element: HTMLInputElement): () => void {
   const onEvent = (event: Event) => {
     if (event instanceof KeyboardEvent && event.key === "Enter") return;
     event.stopPropagation();
-    if (event.type === "input" || event.type === "change") {
-      const kept = onText(element.value);
-      if (element.value !== kept) element.value = kept;
-    }
   };
   for (const type of TYPING_EVENTS) element.addEventListener(type, onEvent);
   return () => {
@@ -225,8 +218,8 @@ const STYLES = `
 .lf-input:focus ~ .lf-outline > legend, .lf-input:not(:placeholder-shown) ~ .lf-outline > legend,
 .lf-adorned .lf-outline > legend { max-width: 100%; transition: max-width 100ms ${ease} 50ms; }
 @media (hover: hover) { .lf-box:hover .lf-outline { border-color: ${palette.text.primary}; } }
-.lf-input:focus ~ .lf-outline { border-width: 2px; border-color: ${palette.primary.main}; }
-.lf-input:focus ~ .lf-label { color: ${palette.primary.main}; }
+.lf-input:focus ~ .lf-outline { border-width: 2px; border-color: ${DARK_GOLD}; }
+.lf-input:focus ~ .lf-label { color: ${DARK_GOLD}; }
 .lf-disabled .lf-box { color: ${palette.text.disabled}; cursor: default; }
 .lf-disabled .lf-input { opacity: 1; -webkit-text-fill-color: ${palette.text.disabled}; }
 .lf-disabled .lf-label { color: ${palette.text.disabled}; }
@@ -243,6 +236,9 @@ const STYLES = `
 .lf-small .lf-outline > legend > span { padding: 0; }
 .lf-adornment { display: flex; max-height: 2em; align-items: center; white-space: nowrap;
   color: ${palette.action.active}; margin-left: 8px; }
+.lf-fit-hint .lf-box { padding-right: 8px; }
+.lf-fit-hint .lf-input { padding-left: 8px; }
+.lf-fit-hint .lf-input::placeholder { font-size: ${FITTED_HINT_SIZE}; }
 .lf-item:focus-within { position: relative; z-index: 1; }
 .lf-icon { display: inline-flex; align-items: center; font-size: 1.5rem; justify-content: center; flex: 0 0 auto;
   box-sizing: border-box; margin: 0; padding: 4px; border: 0; border-radius: 50%; background: none;

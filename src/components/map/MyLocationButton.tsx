@@ -15,6 +15,7 @@ export function MyLocationIcon() {
 export function MyLocationButton({ camera, sx }: { camera: MapCameraHandle; sx?: SxProps }) {
   return (
     <IconButton
+      data-bottom-control=""
       aria-label="موقعیت من"
       onClick={() => void toMyLocation(camera)}
       sx={{ bgcolor: "white", boxShadow: 1, "&:hover": { bgcolor: "white" }, ...sx }}

@@ -11,7 +11,8 @@ import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
 import CustomerInfoPage from "./CustomerInfoPage";
-import { texts } from "./_CustomerInfoPageState";
+import { texts } from "./texts";
+import { withCheckDigit } from "../../../shared/nationalCode.mjs";
 
 // Each dependant's block draws one remove icon; counting its draws shows which blocks were drawn.
 const blockDraws = vi.hoisted(() => ({ count: 0 }));
@@ -28,12 +29,6 @@ vi.mock("./parts", async (original) => {
 
 const HEAD = "0012345679";
 const KIDS = ["0023456787", "0034567895", "0045678901"];
-function withCheckDigit(nine: string): string {
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(nine[i]) * (10 - i);
-  const r = sum % 11;
-  return `${nine}${r < 2 ? r : 11 - r}`;
-}
 const village = (id: number) => ({ id, name: `روستا ${id}`, county: "خاش" });
 
 let fake: FakePlatform;
@@ -292,6 +287,21 @@ describe("household form", () => {
     screen.getByText(texts.headSection);
   });
 
+  it.each([
+    ["first name", "نام سرپرست", texts.fnameEmpty],
+    ["family name", "نام خانوادگی سرپرست", texts.lnameEmpty],
+  ])("counts a head's %s of blanks as empty", async (_, label, message) => {
+    const { requests } = server();
+    open();
+    await verify();
+    fillHead();
+    type(label, "   ");
+    forward();
+    await screen.findByText(message);
+    screen.getByText(texts.headSection);
+    expect(requests.map((r) => r.method)).not.toContain("set_customer");
+  });
+
   it("checks each dependant's national code and removes a block without asking", async () => {
     server();
     open();
@@ -499,15 +509,15 @@ describe("national codes of dependants", () => {
     ["twelve digits", "361234574512"],
     ["a trailing blank", "3612345745 "],
     ["nine digits", "361234574"],
-  ])("refuses %s at the field, saying it must be ten digits", async (_, code) => {
+  ])("refuses %s at the field with the dependant's own message", async (_, code) => {
     const { requests } = server();
     open();
     await verify();
     fillHead();
     addKids(["3612345745", code]);
     forward();
-    await screen.findByText(texts.codeMelliShort);
-    expect(screen.queryAllByText(texts.invalidCode.trim())).toEqual([]);
+    expect(await screen.findAllByText(texts.invalidCode.trim())).toHaveLength(1);
+    expect(screen.queryAllByText(texts.codeMelliShort)).toEqual([]);
     screen.getByText(texts.headSection);
     expect(requests.map((r) => r.method)).not.toContain("set_customer");
   });

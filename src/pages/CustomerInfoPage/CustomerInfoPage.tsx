@@ -8,19 +8,21 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { BusyButton } from "../../components/BusyButton";
+import { showAnimatedDialog } from "../../components/dialog/animatedDialog";
 import { Form, FormTextField } from "../../components/form/FormTextField";
 import {
   LIGHT_LIST_ITEM,
   LightIconButton,
   LightTextField,
 } from "../../components/form/LightTextField";
-import { required } from "../../components/form/validators";
 import { usePage, type PageHandle } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
 import { getWidget } from "../../utils/widgets";
-import { _CustomerInfoPageState, texts } from "./_CustomerInfoPageState";
+import { _CustomerInfoPageState } from "./_CustomerInfoPageState";
+import { showSelectSubCodeMelli } from "./SubCodeSheet";
+import { texts, warningDialog } from "./texts";
 import { isOne, textForm, type Dependant } from "./household";
 import {
   DateField,
@@ -38,7 +40,12 @@ const BLUE_GREY = "#546E7A";
 
 export default function CustomerInfoPage() {
   const page = usePage();
-  const state = useScreenState(() => new _CustomerInfoPageState(page));
+  const state = useScreenState(
+    () =>
+      new _CustomerInfoPageState(page, (question) =>
+        showAnimatedDialog(page, warningDialog(question)),
+      ),
+  );
   useEffect(() => {
     page.setGuard(() => state.canPop());
     return () => page.setGuard(null);
@@ -50,7 +57,7 @@ export default function CustomerInfoPage() {
         page={page}
         title={texts.title}
         actions={
-          state.page === "info" &&
+          state.step === "info" &&
           (state.loading ? (
             <CircularProgress size={24} />
           ) : (
@@ -77,7 +84,7 @@ export default function CustomerInfoPage() {
 
 /** The body of the current state. */
 function getPage(state: _CustomerInfoPageState, page: PageHandle): ReactNode {
-  switch (state.page) {
+  switch (state.step) {
     case "villages":
       return <VillageList state={state} />;
     case "code_melli":
@@ -89,7 +96,7 @@ function getPage(state: _CustomerInfoPageState, page: PageHandle): ReactNode {
     case "info_sub":
       return <InfoSubStep state={state} />;
     case "info_sub_details":
-      return <InfoSubDetailsStep state={state} />;
+      return <InfoSubDetailsStep state={state} page={page} />;
     case "info_branch":
       return <InfoBranchStep state={state} />;
     default:
@@ -170,9 +177,6 @@ function VillageList({ state }: { state: _CustomerInfoPageState }) {
 
 // ---- "code_melli" and "get_code"
 
-const atLeast = (n: number, message: string) => (text: string) =>
-  text.length < n ? message : null;
-
 function CodeMelliStep({ state }: { state: _CustomerInfoPageState }) {
   const check = () => void state.checkCodeMelli(0);
   return (
@@ -185,16 +189,14 @@ function CodeMelliStep({ state }: { state: _CustomerInfoPageState }) {
               hint={texts.codeMelliHint}
               keyboard="phone"
               maxLength={12}
-              validator={atLeast(10, texts.codeMelliShort)}
-              onSaved={(text) => (state.codeMelli = text)}
+              field={state.codeMelliField}
             />
             <FormTextField
               label={texts.phone}
               hint={texts.phoneHint}
               keyboard="phone"
               maxLength={12}
-              validator={atLeast(7, texts.phoneShort)}
-              onSaved={(text) => (state.phone = text)}
+              field={state.phoneField}
             />
             <Centered>
               <BusyButton label={texts.check} busyLabel="" busy={state.loading} onClick={check} />
@@ -220,8 +222,7 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
               hint={texts.codeHint}
               keyboard="phone"
               maxLength={12}
-              validator={required(texts.codeEmpty)}
-              onSaved={(text) => (state.code = text)}
+              field={state.smsField}
             />
             <Centered>
               <BusyButton label={texts.check} busyLabel="" busy={state.loading} onClick={check} />
@@ -234,8 +235,6 @@ function GetCodeStep({ state }: { state: _CustomerInfoPageState }) {
 }
 
 // ---- "info"
-
-const emptyCheck = (message: string) => (text: string) => (text === "" ? message : null);
 
 function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHandle }) {
   const record = state.record;
@@ -261,28 +260,18 @@ function InfoStep({ state, page }: { state: _CustomerInfoPageState; page: PageHa
                   label={texts.fname}
                   hint={texts.fnameHint}
                   maxLength={12}
-                  initialValue={textOf(record.fname)}
-                  validator={emptyCheck(texts.fnameEmpty)}
-                  onSaved={(text) => (record.fname = text)}
+                  field={state.fnameField}
                 />
                 <FormTextField
                   label={texts.lname}
                   hint={texts.lnameHint}
                   maxLength={12}
-                  initialValue={textOf(record.lname)}
-                  validator={emptyCheck(texts.lnameEmpty)}
-                  onSaved={(text) => (record.lname = text)}
+                  field={state.lnameField}
                 />
               </Box>
               <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <DateField
-                    controller={state.headBirth}
-                    page={page}
-                    maxLength={12}
-                    validator={emptyCheck(texts.birthEmpty)}
-                    onSaved={(text) => (record.birth = text)}
-                  />
+                  <DateField field={state.headBirthField} page={page} maxLength={12} />
                 </Box>
                 <SexChoice
                   sex={textForm(record, "is_male")}
@@ -331,7 +320,7 @@ const DependantBlock = memo(function DependantBlock(props: {
   sex: string;
 }) {
   const { state, page, entry, position, needBirth, sex } = props;
-  const { ctrl, birthC } = state.buffersOf(entry);
+  const fields = state.fieldsOf(entry);
   return (
     <div
       data-testid="dependant"
@@ -346,9 +335,7 @@ const DependantBlock = memo(function DependantBlock(props: {
           keyboard="phone"
           dir="ltr"
           maxLength={12}
-          controller={ctrl}
-          validator={state.dependantCodeCheck}
-          onSaved={(text) => (entry.code_melli = text)}
+          field={fields.code}
         />
         <LightIconButton label="حذف" onClick={() => state.removeDependant(entry)}>
           <MinusCircleIcon />
@@ -357,13 +344,7 @@ const DependantBlock = memo(function DependantBlock(props: {
       {needBirth && (
         <div style={secondRowStyle}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <DateField
-              light
-              controller={birthC}
-              page={page}
-              maxLength={12}
-              onSaved={(text) => (entry.birth = text)}
-            />
+            <DateField light field={fields.birth} page={page} maxLength={12} />
           </div>
           <SexChoice sex={sex} onTap={(tap) => state.setSex(entry, tap)} />
         </div>
@@ -386,17 +367,15 @@ const blockBase = {
 const blockStyle = { ...blockBase, containIntrinsicSize: "auto 150px" } as const;
 const shortBlockStyle = { ...blockBase, containIntrinsicSize: "auto 72px" } as const;
 const rowStyle = { display: "flex", alignItems: "center", gap: 8 } as const;
-const positionStyle = { width: 20, flexShrink: 0, textAlign: "center" } as const;
+// Room for three digits: a household takes a hundred dependants.
+const POSITION_WIDTH = 30;
+const positionStyle = { width: POSITION_WIDTH, flexShrink: 0, textAlign: "center" } as const;
 const secondRowStyle = {
   display: "flex",
   gap: 8,
   alignItems: "flex-start",
-  paddingInlineStart: 28,
+  paddingInlineStart: POSITION_WIDTH + 8,
 } as const;
-
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 // ---- "info_sub"
 
@@ -448,7 +427,7 @@ function lines(n: number) {
 
 // ---- "info_sub_details"
 
-function InfoSubDetailsStep({ state }: { state: _CustomerInfoPageState }) {
+function InfoSubDetailsStep({ state, page }: { state: _CustomerInfoPageState; page: PageHandle }) {
   const record = state.record;
   const codes = state.codes;
   const heads: { head: JsonObject; code: unknown }[] = [
@@ -474,7 +453,7 @@ function InfoSubDetailsStep({ state }: { state: _CustomerInfoPageState }) {
                 <Code bold>{code}</Code>
                 <IconButton
                   aria-label="افزودن"
-                  onClick={() => void state.showSelectSubCodeMelli(head)}
+                  onClick={() => void showSelectSubCodeMelli(page, state, head)}
                 >
                   <PlusIcon />
                 </IconButton>
@@ -527,9 +506,7 @@ function InfoBranchStep({ state }: { state: _CustomerInfoPageState }) {
           hint={hint}
           keyboard="phone"
           maxLength={12}
-          initialValue={textOf(record[codeKey])}
-          validator={emptyCheck(texts.branchEmpty)}
-          onSaved={(t) => (record[codeKey] = t)}
+          field={state.branchFields[codeKey]}
         />
       )}
     </>

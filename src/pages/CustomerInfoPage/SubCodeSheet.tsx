@@ -2,13 +2,28 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
-import type { OverlayControl } from "../../components/overlay/overlays";
+import { showOverlay, type OverlayControl } from "../../components/overlay/overlays";
+import type { PageHandle } from "../../router/RouterView";
 import { Global } from "../../utils/Global";
 import type { JsonObject } from "../../utils/json";
 import type { _CustomerInfoPageState } from "./_CustomerInfoPageState";
 import { Code, TickRow } from "./parts";
 
-export function SubCodeSheet(props: {
+/** Opens the assignment sheet of one head: the record itself (main head) or a "*" entry. */
+export async function showSelectSubCodeMelli(
+  page: PageHandle,
+  state: _CustomerInfoPageState,
+  head: JsonObject,
+): Promise<void> {
+  await showOverlay<void>(
+    page,
+    (control) => <SubCodeSheet state={state} head={head} control={control} />,
+    undefined,
+  );
+  state.setState();
+}
+
+function SubCodeSheet(props: {
   state: _CustomerInfoPageState;
   head: JsonObject;
   control: OverlayControl<void>;

@@ -1,19 +1,13 @@
-import { createElement } from "react";
-import {
-  showAnimatedDialog,
-  type AnimatedDialogOptions,
-} from "../../components/dialog/animatedDialog";
-import { FormScope } from "../../components/form/FormScope";
+import type { DialogOutcome } from "../../components/dialog/animatedDialog";
+import { FormField, FormScope } from "../../components/form/FormScope";
+import { atLeast, filled, nationalCode, required } from "../../components/form/validators";
 import { TextController } from "../../components/form/TextController";
-import { showOverlay } from "../../components/overlay/overlays";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
-import { type RequestMap } from "../../utils/api";
 import { dateMask } from "../../utils/dateMask";
 import { Global } from "../../utils/Global";
 import { isJsonObject, type JsonObject } from "../../utils/json";
 import { encodeJson, writeJson } from "../../utils/json";
-import { request } from "../../utils/request";
 import {
   backFrom,
   codesOf,
@@ -22,88 +16,52 @@ import {
   householdObject,
   isOne,
   moveTo,
-  nationalCodeFault,
   newDependant,
   settleParents,
   textForm,
   type Buffers,
   type Dependant,
   type Move,
-  type PageName,
+  type Step,
 } from "./household";
-import { SubCodeSheet } from "./SubCodeSheet";
-
-export const texts = {
-  title: "ثبت خانوار",
-  noVillage: "روستایی برای شما تعریف نشده است.",
-  chooseVillage: "لطفا روستا را انتخاب نمایید:",
-  warning: "هشدار",
-  leaveQuestion: "آیا از بازگشت به صفحه قبل مطمئن می باشید؟",
-  confirm: "تایید",
-  no: "خیر",
-  check: "بررسی اطلاعات",
-  codeMelli: "کد ملی سرپرست",
-  codeMelliHint: "کد ملی  را وارد نمایید ",
-  codeMelliShort: "کد ملی باید ده رقمی باشد.",
-  phone: "تلفن همراه سرپرست",
-  phoneHint: "تلفن همراه  را وارد نمایید ",
-  phoneShort: "تلفن همراه نامعتبر است.",
-  code: "کد تایید",
-  codeHint: "کد تایید  را وارد نمایید ",
-  codeEmpty: "کد را وارد نمایید.",
-  headSection: "اطلاعات سرپرست",
-  fname: " نام سرپرست",
-  fnameHint: "نام  را وارد نمایید ",
-  fnameEmpty: "نام را وارد نمایید.",
-  lname: " نام خانوادگی سرپرست",
-  lnameHint: "نام خانوادگی را وارد نمایید ",
-  lnameEmpty: "نام خانوادگی را وارد نمایید.",
-  birth: " تاریخ تولد ",
-  birthHint: "تاریخ تولد را وارد نمایید ",
-  birthEmpty: "تاریخ تولد را وارد نمایید.",
-  sex: "جنسیت",
-  male: "مرد",
-  female: "زن",
-  dependants: "لیست زیر مجموعه",
-  newDependant: "زیر مجموعه جدید",
-  dependantCode: "کد ملی",
-  dependantCodeHint: "کد ملی را وارد نمایید ",
-  invalidCode: " کد ملی نامعتبر است.",
-  repeated: "کد ملی تکراری وجود دارد. لطفا کد ملی تکراری را حذف نمایید.",
-  hasOther: "در این مکان بیشتر از یک سرپرست خانوار وجود دارد.",
-  chooseHeads: "لطفا سرپرست خانوارها را انتخاب نمایید:",
-  next: "مرحله بعد",
-  noHead: "سرپرستی انتخاب نشده است.",
-  assignHeads: "لطفا برای هر سرپرست، لیست زیرمجموعه را مشخص نمایید:",
-  noneAssigned: "زیرمجموعه ای انتخاب نشده است.",
-  unassigned: "همه کد ملی ها باید به سرپرست ها اختصاص داده شوند.",
-  water: "دارای انشعاب آب می باشد.",
-  power: "دارای انشعاب برق می باشد.",
-  branchCode: "شماره انشعاب",
-  waterHint: "شماره انشعاب آب  را وارد نمایید ",
-  powerHint: "شماره انشعاب برق  را وارد نمایید ",
-  branchEmpty: "شماره انشعاب را وارد نمایید",
-  save: "ذخیره اطلاعات",
-} as const;
-
-/** The "info" kind dialog with the screen's two buttons; the text is the question asked. */
-function warningDialog(text: string): AnimatedDialogOptions {
-  return {
-    kind: "info",
-    title: texts.warning,
-    text,
-    ok: { text: texts.confirm, color: "#ffffff", background: "#2E7D32" },
-    cancel: { text: texts.no, color: "#ffffff", background: "#9E9E9E" },
-    radius: 8,
-  };
-}
+import { texts } from "./texts";
 
 export class _CustomerInfoPageState extends ScreenState {
-  page: PageName | string = "code_melli";
+  step: Step = "code_melli";
   readonly codeMelliForm = new FormScope();
   readonly codeForm = new FormScope();
-  readonly infoForm = new FormScope();
-  readonly branchForm = new FormScope();
+  /** The head's names, and the birth dates and codes that live in the record's own buffers. */
+  readonly infoForm = new FormScope(() => this.recordFields());
+  /** Only the connections ticked have their number asked. */
+  readonly branchForm = new FormScope(() =>
+    BRANCHES.filter(([flag]) => isOne(this.record, flag)).map(([, key]) => this.branchFields[key]),
+  );
+  readonly codeMelliField = this.codeMelliForm.field({
+    check: atLeast(10, texts.codeMelliShort),
+    save: (text) => (this.codeMelli = text),
+  });
+  readonly phoneField = this.codeMelliForm.field({
+    check: atLeast(7, texts.phoneShort),
+    save: (text) => (this.phone = text),
+  });
+  readonly smsField = this.codeForm.field({
+    check: required(texts.codeEmpty),
+    save: (text) => (this.code = text),
+  });
+  readonly fnameField = this.infoForm.field({
+    check: required(texts.fnameEmpty),
+    save: (text) => (this.record.fname = text),
+  });
+  readonly lnameField = this.infoForm.field({
+    check: required(texts.lnameEmpty),
+    save: (text) => (this.record.lname = text),
+  });
+  readonly branchFields = {
+    branch_water_code: this.branchField("branch_water_code"),
+    branch_power_code: this.branchField("branch_power_code"),
+  };
+  private readonly fieldsOfEntry = new WeakMap<object, { code: FormField; birth: FormField }>();
+  private readonly birthOfRecord = new WeakMap<object, FormField>();
   codeMelli = "";
   phone = "";
   code = "";
@@ -113,19 +71,26 @@ export class _CustomerInfoPageState extends ScreenState {
   readonly dateMask = dateMask;
   loading = false;
 
-  constructor(private readonly handle: PageHandle) {
+  /**
+   * `ask` shows the screen's question dialog (the view's: the state draws nothing itself) and
+   * completes with how it was closed.
+   */
+  constructor(
+    private readonly page: PageHandle,
+    private readonly ask: (question: string) => Promise<DialogOutcome>,
+  ) {
     super();
   }
 
   protected override initState(): void {
     if (Global.villages.length === 0) {
       Global.showToastError(texts.noVillage);
-      this.handle.close();
+      this.page.close();
       return;
     }
     // The body is drawn from here on (see the view), so this redraw is the first one with it.
     this.setState(() => {
-      if (Global.villages.length > 1) this.page = "villages";
+      if (Global.villages.length > 1) this.step = "villages";
     });
   }
 
@@ -138,34 +103,59 @@ export class _CustomerInfoPageState extends ScreenState {
 
   /** Every forward step goes through here, so the moves read as one table (household.ts). */
   private move(move: Move): void {
-    this.page = moveTo(move, this.where());
+    this.show(moveTo(move, this.where()));
   }
 
-  /** A form is on screen while its state is the one shown. */
-  private shown(form: FormScope): boolean {
-    const pageOf = new Map<FormScope, string>([
-      [this.codeMelliForm, "code_melli"],
-      [this.codeForm, "get_code"],
-      [this.infoForm, "info"],
-      [this.branchForm, "info_branch"],
-    ]);
-    return this.mounted && pageOf.get(form) === this.page;
+  /** Shows a step; its fields start as when first shown: empty, or from the record. */
+  private show(step: Step): void {
+    this.step = step;
+    this.viewChanged();
+    if (step === "code_melli") this.codeMelliForm.reset();
+    else if (step === "get_code") this.codeForm.reset();
+    else if (step === "info") {
+      this.fnameField.reset(textOrEmpty(this.record.fname));
+      this.lnameField.reset(textOrEmpty(this.record.lname));
+      // The birth dates and the dependants' codes keep their texts in the record's buffers.
+      for (const field of this.recordFields()) field.clearMessage();
+    } else if (step === "info_branch")
+      for (const [key, field] of Object.entries(this.branchFields))
+        field.reset(textOrEmpty(this.record[key]));
   }
 
-  /** A request's ready step: the state's form is on screen, valid, and saved. */
-  private submitted(form: FormScope): boolean {
-    return this.shown(form) && form.submit();
+  /** A step's form is valid and saved, while that step is the one shown. */
+  private submitted(step: Step, form: FormScope): boolean {
+    return this.mounted && this.step === step && form.submit();
+  }
+
+  private branchField(key: "branch_water_code" | "branch_power_code"): FormField {
+    return new FormField(
+      new TextController(),
+      filled(texts.branchEmpty),
+      (text) => (this.record[key] = text),
+    );
+  }
+
+  /** The head's birth-date field and each dependant's fields, made with their buffers. */
+  private recordFields(): FormField[] {
+    if (this.info === null) return [];
+    const fields = [this.headBirthField];
+    for (const entry of this.codes) {
+      const { code, birth } = this.fieldsOf(entry);
+      fields.push(code);
+      if (this.needBirth) fields.push(birth);
+    }
+    return fields;
   }
 
   // ---- back
 
   /** The leave guard: true lets the back action close the screen. */
   canPop(): boolean {
-    const back = backFrom(this.page, this.where());
+    const back = backFrom(this.step, this.where());
     if ("leave" in back) return true;
     if ("to" in back) {
       const to = back.to;
-      this.setState(() => (this.page = to));
+      this.setState(() => this.show(to));
       return false;
     }
     void this.askLeave();
@@ -173,7 +163,7 @@ export class _CustomerInfoPageState extends ScreenState {
   }
 
   private async askLeave(): Promise<void> {
-    const outcome = await showAnimatedDialog(this.handle, warningDialog(texts.leaveQuestion));
+    const outcome = await this.ask(texts.leaveQuestion);
     if (outcome === "ok") this.setState(() => this.move("leaveConfirmed"));
   }
 
@@ -188,64 +178,52 @@ export class _CustomerInfoPageState extends ScreenState {
 
   async checkCodeMelli(force: 0 | 1): Promise<void> {
     let question: string | null = null;
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          {
-            method: "check_code_melli",
-            code_melli: this.codeMelli,
-            phone: this.phone,
-            force: String(force),
-          },
-          {
-            success: ({ data }) => {
-              if (!isJsonObject(data)) throw new Error("the lookup's data is not an object");
-              this.info = data;
-              this.move("lookupAccepted");
-            },
-            refused: (message, frame) => {
-              if (frame.result === 2) question = message;
-              else Global.showToastError(message);
-            },
-          },
-        ),
-      () => this.submitted(this.codeMelliForm),
-    );
-    if (question !== null && this.mounted) {
-      const outcome = await showAnimatedDialog(this.handle, warningDialog(question));
+    await this.send("loading", {
+      ready: () => this.submitted("code_melli", this.codeMelliForm),
+      map: () => ({
+        method: "check_code_melli",
+        code_melli: this.codeMelli,
+        phone: this.phone,
+        force: String(force),
+      }),
+      here: ({ data }) => {
+        if (!isJsonObject(data)) throw new Error("the lookup's data is not an object");
+        this.info = data;
+        this.move("lookupAccepted");
+      },
+      refused: (message, frame, here) => {
+        if (frame.result !== 2) Global.showToastError(message);
+        else if (here) question = message;
+      },
+    });
+    if (question !== null) {
+      const outcome = await this.ask(question);
       if (outcome === "ok") await this.checkCodeMelli(1);
     }
   }
 
   async checkCode(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          {
-            method: "check_code",
-            code_melli: this.codeMelli,
-            phone: this.phone,
-            code: this.code,
-          },
-          {
-            success: ({ data }) => {
-              if (!isJsonObject(data) || !isJsonObject(data.info))
-                throw new Error("the verification's data holds no household record");
-              // Dependants are edited in place; an entry that is not an object cannot be.
-              const codes = data.info.codes;
-              if (Array.isArray(codes) && !codes.every(isJsonObject))
-                throw new Error("a dependant of the household record is not an object");
-              this.needBirth = textForm(data, "birth") === "1";
-              this.info = data.info;
-              this.info.code_melli = this.codeMelli;
-              this.move("verified");
-            },
-          },
-        ),
-      () => this.submitted(this.codeForm),
-    );
+    await this.send("loading", {
+      ready: () => this.submitted("get_code", this.codeForm),
+      map: () => ({
+        method: "check_code",
+        code_melli: this.codeMelli,
+        phone: this.phone,
+        code: this.code,
+      }),
+      here: ({ data }) => {
+        if (!isJsonObject(data) || !isJsonObject(data.info))
+          throw new Error("the verification's data holds no household record");
+        // Dependants are edited in place; an entry that is not an object cannot be.
+        const codes = data.info.codes;
+        if (Array.isArray(codes) && !codes.every(isJsonObject))
+          throw new Error("a dependant of the household record is not an object");
+        this.needBirth = textForm(data, "birth") === "1";
+        this.info = data.info;
+        this.info.code_melli = this.codeMelli;
+        this.move("verified");
+      },
+    });
   }
 
   // ---- the household form
@@ -277,11 +255,34 @@ export class _CustomerInfoPageState extends ScreenState {
     };
   }
 
-  /** The check of a dependant's national-code field: the message under it, or null. */
-  readonly dependantCodeCheck = (text: string): string | null => {
-    const fault = nationalCodeFault(text);
-    return fault === "length" ? texts.codeMelliShort : fault === "check" ? texts.invalidCode : null;
-  };
+  /** The head's birth-date field, on the record's buffer. */
+  get headBirthField(): FormField {
+    const record = this.record;
+    let field = this.birthOfRecord.get(record);
+    if (field === undefined) {
+      field = new FormField(
+        this.headBirth,
+        filled(texts.birthEmpty),
+        (text) => (record.birth = text),
+      );
+      this.birthOfRecord.set(record, field);
+    }
+    return field;
+  }
+
+  /** An entry's code and birth-date fields, on its buffers. */
+  fieldsOf(entry: Dependant): { code: FormField; birth: FormField } {
+    let fields = this.fieldsOfEntry.get(entry);
+    if (fields === undefined) {
+      const { ctrl, birthC } = this.buffersOf(entry);
+      fields = {
+        code: new FormField(ctrl, dependantCodeCheck, (text) => (entry.code_melli = text)),
+        birth: new FormField(birthC, undefined, (text) => (entry.birth = text)),
+      };
+      this.fieldsOfEntry.set(entry, fields);
+    }
+    return fields;
+  }
 
   addDependant(): void {
     this.setState(() => this.codes.push(newDependant()));
@@ -308,7 +309,7 @@ export class _CustomerInfoPageState extends ScreenState {
 
   /** The forward step of "info". */
   checkSubCodes(): void {
-    if (!this.submitted(this.infoForm)) return;
+    if (!this.submitted("info", this.infoForm)) return;
     if (findRepeat(this.codeMelli, this.codes) !== null) {
       Global.showToastError(texts.repeated);
       return;
@@ -375,42 +376,37 @@ export class _CustomerInfoPageState extends ScreenState {
     this.tick(entry, "parent", tap, code, "");
   }
 
-  /** The assignment sheet of one head: the record itself (main head) or a "*" entry. */
-  async showSelectSubCodeMelli(head: JsonObject): Promise<void> {
-    await showOverlay<void>(
-      this.handle,
-      (control) => createElement(SubCodeSheet, { state: this, head, control }),
-      undefined,
-    );
-    this.setState();
-  }
-
   // ---- submission
 
   async save(): Promise<void> {
-    const map = (): RequestMap => {
-      const village = this.village ?? Global.villages[0];
-      return {
-        method: "set_customer",
-        code_melli: this.codeMelli,
-        phone: this.phone,
-        info: encodeJson(householdObject(this.record)),
-        village_id: village === undefined ? "" : textForm(village, "id"),
-      };
-    };
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(map(), {
-          success: ({ message }) => {
-            Global.showToastSuccess(message);
-            this.move("saved");
-          },
-        }),
-      () => this.submitted(this.branchForm),
-    );
+    await this.send("loading", {
+      ready: () => this.submitted("info_branch", this.branchForm),
+      map: () => {
+        const village = this.village ?? Global.villages[0];
+        return {
+          method: "set_customer",
+          code_melli: this.codeMelli,
+          phone: this.phone,
+          info: encodeJson(householdObject(this.record)),
+          village_id: village === undefined ? "" : textForm(village, "id"),
+        };
+      },
+      toast: true,
+      here: () => this.setState(() => this.move("saved")),
+    });
   }
 }
+
+const BRANCHES = [
+  ["branch_water", "branch_water_code"],
+  ["branch_power", "branch_power_code"],
+] as const;
+
+/**
+ * The check of a dependant's national-code field: the message under it, or null. Any fault has
+ * the dependant's own text; the ten-digit one is the head's lookup's.
+ */
+const dependantCodeCheck = nationalCode(texts.invalidCode, texts.invalidCode);
 
 function textOrEmpty(value: unknown): string {
   return typeof value === "string" ? value : "";

@@ -4,8 +4,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { householdProblem } from "../../../server/methods/household.mjs";
-import type { FieldHandle, FormScope } from "../../components/form/FormScope";
-import type { TextController } from "../../components/form/TextController";
 import { User } from "../../models/user";
 import { Router } from "../../router/Router";
 import type { PageHandle } from "../../router/RouterView";
@@ -15,14 +13,8 @@ import { Global } from "../../utils/Global";
 import type { Json, JsonObject } from "../../utils/json";
 import { onToast } from "../../utils/toasts";
 import { isOne } from "./household";
-import { _CustomerInfoPageState, texts } from "./_CustomerInfoPageState";
-
-function withCheckDigit(nine: string): string {
-  let sum = 0;
-  for (let i = 0; i < 9; i++) sum += Number(nine[i]) * (10 - i);
-  const r = sum % 11;
-  return `${nine}${r < 2 ? r : 11 - r}`;
-}
+import { _CustomerInfoPageState } from "./_CustomerInfoPageState";
+import { withCheckDigit } from "../../../shared/nationalCode.mjs";
 
 const HEAD = withCheckDigit("361234567");
 const VALID = ["001234567", "002345678", "003456789", "004567890", "005678901"].map(withCheckDigit);
@@ -38,126 +30,6 @@ const TYPED = [
   `${VALID[0]!.slice(0, 9)}${(Number(VALID[0]![9]) + 1) % 10}`,
   "",
 ];
-
-interface Field {
-  text: () => string;
-  setText: (text: string) => void;
-  check: (text: string) => string | null;
-  save: (text: string) => void;
-  message: string | null;
-}
-
-/** The fields the view would show for the state's page, registered in their form scopes. */
-class Screen {
-  private fields = new Map<unknown, Field>();
-  private unregister = new Map<unknown, () => void>();
-  private page = "";
-
-  constructor(private readonly state: _CustomerInfoPageState) {}
-
-  /** Redraws: fields of a page entered anew start from the record; shown ones keep their text. */
-  draw(): void {
-    const state = this.state;
-    if (state.page !== this.page) {
-      for (const off of this.unregister.values()) off();
-      this.fields.clear();
-      this.unregister.clear();
-      this.page = state.page;
-    }
-    // Keyed by name, or by the dependant entry (and its buffer) for its fields.
-    const wanted = new Map<unknown, [FormScope, () => Field]>();
-    const empty = (message: string) => (text: string) => (text === "" ? message : null);
-    if (state.page === "code_melli") {
-      wanted.set("code", [
-        state.codeMelliForm,
-        () => plain("", null, (t) => (state.codeMelli = t)),
-      ]);
-      wanted.set("phone", [state.codeMelliForm, () => plain("", null, (t) => (state.phone = t))]);
-    } else if (state.page === "get_code") {
-      wanted.set("sms", [state.codeForm, () => plain("", null, (t) => (state.code = t))]);
-    } else if (state.page === "info") {
-      const record = state.record;
-      wanted.set("fname", [
-        state.infoForm,
-        () => plain(textOf(record.fname), empty(texts.fnameEmpty), (t) => (record.fname = t)),
-      ]);
-      wanted.set("lname", [
-        state.infoForm,
-        () => plain(textOf(record.lname), empty(texts.lnameEmpty), (t) => (record.lname = t)),
-      ]);
-      wanted.set("birth", [
-        state.infoForm,
-        () => held(state.headBirth, empty(texts.birthEmpty), (t) => (record.birth = t)),
-      ]);
-      for (const entry of state.codes) {
-        const { ctrl, birthC } = state.buffersOf(entry);
-        const save = (t: string) => (entry.code_melli = t);
-        wanted.set(entry, [state.infoForm, () => held(ctrl, state.dependantCodeCheck, save)]);
-        if (state.needBirth)
-          wanted.set(birthC, [state.infoForm, () => held(birthC, null, (t) => (entry.birth = t))]);
-      }
-    } else if (state.page === "info_branch") {
-      const record = state.record;
-      for (const [flag, key] of [
-        ["branch_water", "branch_water_code"],
-        ["branch_power", "branch_power_code"],
-      ] as const)
-        if (isOne(record, flag))
-          wanted.set(key, [
-            state.branchForm,
-            () => plain(textOf(record[key]), empty(texts.branchEmpty), (t) => (record[key] = t)),
-          ]);
-    }
-    for (const [key, off] of this.unregister)
-      if (!wanted.has(key)) {
-        off();
-        this.unregister.delete(key);
-        this.fields.delete(key);
-      }
-    for (const [key, [scope, make]] of wanted) {
-      if (this.fields.has(key)) continue;
-      const field = make();
-      const handle: FieldHandle = {
-        validate: () => (field.message = field.check(field.text())) === null,
-        save: () => field.save(field.text()),
-      };
-      this.fields.set(key, field);
-      this.unregister.set(key, scope.register(handle));
-    }
-  }
-
-  field(key: unknown): Field | undefined {
-    return this.fields.get(key);
-  }
-
-  /** The messages shown under the fields. */
-  messages(): string[] {
-    return [...this.fields.values()].flatMap((f) => (f.message === null ? [] : [f.message]));
-  }
-}
-
-function plain(initial: string, check: Field["check"] | null, save: Field["save"]): Field {
-  let text = initial;
-  return {
-    text: () => text,
-    setText: (t) => (text = t),
-    check: check ?? (() => null),
-    save,
-    message: null,
-  };
-}
-
-function held(controller: TextController, check: Field["check"] | null, save: Field["save"]) {
-  return {
-    text: () => controller.text,
-    setText: (t: string) => (controller.text = t),
-    check: check ?? (() => null),
-    save,
-    message: null,
-  } satisfies Field;
-}
-
-const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
 // ---- the edits
 
@@ -271,30 +143,28 @@ async function walk(record: JsonObject, needBirth: boolean, edits: Edit[]): Prom
     if (toast.kind === "error") errors++;
   });
   const handle: PageHandle = new Router("CustomerInfoPageRoute").top.handle;
-  const state = new _CustomerInfoPageState(handle);
-  const screen = new Screen(state);
-  state.subscribe(() => screen.draw());
+  // The walk never goes back from the form, so no question is asked.
+  const state = new _CustomerInfoPageState(handle, () => Promise.resolve("cancel"));
   state.attach();
-  screen.draw();
   try {
-    screen.field("code")!.setText(HEAD);
-    screen.field("phone")!.setText("09151234567");
+    state.codeMelliField.text.text = HEAD;
+    state.phoneField.text.text = "09151234567";
     await state.checkCodeMelli(0);
-    screen.field("sms")!.setText("12345");
+    state.smsField.text.text = "12345";
     await state.checkCode();
-    expect(state.page).toBe("info");
+    expect(state.step).toBe("info");
 
     for (const e of edits) {
-      if (state.page === "code_melli") break; // submitted and started over
-      await apply(state, screen, e, () => {
-        const before = { page: state.page, errors };
+      if (state.step === "code_melli") break; // submitted and started over
+      await apply(state, e, () => {
+        const before = { page: state.step, errors };
         return () => {
-          if (state.page !== before.page) return;
-          if (errors > before.errors || screen.messages().length > 0) return;
+          if (state.step !== before.page) return;
+          const messages = [...state.infoForm.messages(), ...state.branchForm.messages()];
+          if (errors > before.errors || messages.length > 0) return;
           run.unexplained.push(`${before.page} refused to go on without saying why`);
         };
       });
-      screen.draw();
     }
   } finally {
     stopToasts();
@@ -305,11 +175,10 @@ async function walk(record: JsonObject, needBirth: boolean, edits: Edit[]): Prom
 
 async function apply(
   state: _CustomerInfoPageState,
-  screen: Screen,
   e: Edit,
   watch: () => () => void,
 ): Promise<void> {
-  const page = state.page;
+  const page = state.step;
   const codes = page.startsWith("info") ? state.codes : [];
   const pick = <T>(list: readonly T[], i: number): T | undefined =>
     list.length === 0 ? undefined : list[i % list.length];
@@ -324,11 +193,18 @@ async function apply(
     }
     case "code": {
       const entry = pick(codes, e.at);
-      if (page === "info" && entry) screen.field(entry)?.setText(e.text);
+      if (page === "info" && entry) state.fieldsOf(entry).code.text.text = e.text;
       return;
     }
     case "name":
-      if (page === "info") screen.field(e.field)?.setText(e.text);
+      if (page === "info") {
+        const field = {
+          fname: state.fnameField,
+          lname: state.lnameField,
+          birth: state.headBirthField,
+        };
+        field[e.field].text.text = e.text;
+      }
       return;
     case "sex": {
       const target = pick([state.record, ...codes], e.at);
@@ -358,7 +234,9 @@ async function apply(
       if (page === "info_branch") state.tick(state.record, e.flag, e.tap, 1, 0);
       return;
     case "number":
-      if (page === "info_branch") screen.field(e.key)?.setText(e.text);
+      // Only a ticked connection shows its number field.
+      if (page === "info_branch" && isOne(state.record, e.key.replace("_code", "")))
+        state.branchFields[e.key].text.text = e.text;
       return;
     case "back":
       // Back from the form asks first; the walk stays in the form's steps.
@@ -370,7 +248,6 @@ async function apply(
       else if (page === "info_sub") state.nextFromSub();
       else if (page === "info_sub_details") state.nextFromDetails();
       else if (page === "info_branch") await state.save();
-      screen.draw();
       judge();
       return;
     }

@@ -1,15 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, isJsonObject, type JsonObject } from "../../utils/json";
 import { encodeJson } from "../../utils/json";
-import {
-  backFrom,
-  findRepeat,
-  householdObject,
-  moveTo,
-  nationalCodeFault,
-  textForm,
-  type Move,
-} from "./household";
+import { backFrom, findRepeat, householdObject, moveTo, textForm, type Move } from "./household";
 
 describe("back action", () => {
   it.each([
@@ -87,17 +79,4 @@ describe("household object", () => {
   ])("reads the text form of %s as %s", (json, text) => {
     expect(textForm(read(`{"v":${json}}`), "v")).toBe(text);
   });
-});
-
-describe("a dependant's national code", () => {
-  it.each([
-    ["3612345745", null],
-    ["36123457451", "length"],
-    ["3612345745 ", "length"],
-    ["361234574", "length"],
-    ["", "length"],
-    ["3612345746", "check"],
-    ["۳۶۱۲۳۴۵۷۴۵", "check"],
-    ["36123 5745", "check"],
-  ])("%j: %s", (text, fault) => expect(nationalCodeFault(text)).toBe(fault));
 });

@@ -8,9 +8,9 @@ import {
   type Json,
   type JsonObject,
 } from "../../utils/json";
-import { isValidIranianNationalCode } from "../../utils/nationalCode";
+import { DEPENDANT_KEYS, HOUSEHOLD_KEYS } from "../../../shared/household.mjs";
 
-export type PageName =
+export type Step =
   "villages" | "code_melli" | "get_code" | "info" | "info_sub" | "info_sub_details" | "info_branch";
 
 /** What moves the screen forward. */
@@ -31,7 +31,7 @@ export interface Where {
 }
 
 /** The page each forward move leads to. */
-export function moveTo(move: Move, { villageCount, hasOther }: Where): PageName {
+export function moveTo(move: Move, { villageCount, hasOther }: Where): Step {
   switch (move) {
     case "villageTapped":
       return "code_melli";
@@ -53,7 +53,7 @@ export function moveTo(move: Move, { villageCount, hasOther }: Where): PageName 
 }
 
 /** What a back action does: stay on another page, ask first, or leave the screen. */
-export type Back = { to: PageName } | { ask: true } | { leave: true };
+export type Back = { to: Step } | { ask: true } | { leave: true };
 
 export function backFrom(page: string, { villageCount, hasOther }: Where): Back {
   switch (page) {
@@ -143,33 +143,8 @@ export function settleParents(headCode: string, codes: readonly Dependant[]): vo
   }
 }
 
-/**
- * What is wrong with a dependant's national code: not ten characters (the server takes no more
- * and no blanks), or not ten digits with the right check digit; null when nothing is.
- */
-export function nationalCodeFault(text: string): "length" | "check" | null {
-  if (text.length !== 10) return "length";
-  return isValidIranianNationalCode(text) ? null : "check";
-}
-
 /** The sex choice's value after a tap outside the boxes: a flip. */
 export const flippedSex = (entry: object): number => (textForm(entry, "is_male") === "1" ? 0 : 1);
-
-export const HOUSEHOLD_KEYS = [
-  "id",
-  "fname",
-  "lname",
-  "birth",
-  "is_male",
-  "branch_water",
-  "branch_power",
-  "branch_water_code",
-  "branch_power_code",
-  "has_other",
-  "codes",
-] as const;
-
-export const DEPENDANT_KEYS = ["code_melli", "birth", "is_male", "parent"] as const;
 
 /**
  * The household object that is submitted: the record's keys in their fixed order, absent ones as

@@ -8,12 +8,12 @@ import {
   type FormTextFieldProps,
 } from "../../components/form/FormTextField";
 import { LightIconButton, LightTextField } from "../../components/form/LightTextField";
-import type { TextController } from "../../components/form/TextController";
+import type { FormField } from "../../components/form/FormScope";
 import { showJalaliDatePicker } from "../../components/jalali/JalaliDatePicker";
 import type { PageHandle } from "../../router/Router";
 import { dateMask } from "../../utils/dateMask";
 import { checkBoxIcon } from "../../theme";
-import { texts } from "./_CustomerInfoPageState";
+import { texts } from "./texts";
 
 /**
  * A tick box and its text in one tappable row: the box reports ticking and unticking, a tap
@@ -112,13 +112,17 @@ export const SexChoice = memo(function SexChoice(props: {
  * draws it with the light field, for the dependants' long list.
  */
 export function DateField(
-  props: Omit<FormTextFieldProps, "controller" | "format" | "dir" | "startAdornment" | "label"> & {
-    controller: TextController;
+  props: Omit<
+    FormTextFieldProps,
+    "controller" | "validator" | "onSaved" | "format" | "dir" | "startAdornment" | "label"
+  > & {
+    field: FormField;
     page: PageHandle;
     light?: boolean;
   },
 ) {
-  const { controller, page, light, ...rest } = props;
+  const { field, page, light, ...rest } = props;
+  const controller = field.text;
   const busy = useFormContext().disabled;
   const disabled = props.disabled === true || busy;
   const pick = async () => {
@@ -132,9 +136,10 @@ export function DateField(
       label={texts.birth}
       hint={texts.birthHint}
       disabled={disabled}
-      controller={controller}
+      field={field}
       format={dateMask}
       dir="ltr"
+      fitHint
       startAdornment={
         light ? (
           <LightIconButton

@@ -1,13 +1,15 @@
 import { lazy, Suspense, useEffect } from "react";
 import Box from "@mui/material/Box";
-import { LoadFailure } from "../../components/LoadFailure";
+import Button from "@mui/material/Button";
+import { LoadView } from "../../components/LoadFailure";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { usePage } from "../../router/RouterView";
-import { preloadScreens } from "../../routes.gr";
+import { preloadScreens, type MenuEntry } from "../../screens";
 import { useScreenState } from "../../state/useScreenState";
-import { _HomePageState, texts, type MenuEntry } from "./_HomePageState";
+import { SIGN_IN_AGAIN } from "../../texts";
+import { _HomePageState, texts } from "./_HomePageState";
 
 // The strip's code loads with the first message the server sends.
 const MessageStrip = lazy(() => import("./MessageStrip"));
@@ -35,19 +37,22 @@ export default function HomePage() {
 }
 
 function getBody(state: _HomePageState) {
-  if (state.loading) {
-    return (
-      <Box
-        sx={{ m: "auto", display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
-      >
-        <CircularProgress />
-        <Typography sx={{ fontSize: 20 }}>{texts.loading}</Typography>
-      </Box>
-    );
-  }
-  if (state.error !== "")
-    return <LoadFailure text={state.error} onRetry={() => void state.loadConfig()} />;
-  return getPages(state);
+  return (
+    <LoadView
+      load={state.configLoad}
+      spinner={
+        <Box
+          sx={{ m: "auto", display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
+        >
+          <CircularProgress />
+          <Typography sx={{ fontSize: 20 }}>{texts.loading}</Typography>
+        </Box>
+      }
+      actions={<Button onClick={() => state.signInAgain()}>{SIGN_IN_AGAIN}</Button>}
+    >
+      {() => getPages(state)}
+    </LoadView>
+  );
 }
 
 function getPages(state: _HomePageState) {

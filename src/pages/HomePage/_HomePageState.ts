@@ -1,7 +1,6 @@
 import type { PageHandle } from "../../router/RouterView";
-import type { RouteName } from "../../routes.gr";
+import { menuEntries, type MenuEntry } from "../../screens";
 import { ScreenState } from "../../state/ScreenState";
-import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import { isJsonObject, readIntegerText, type Json, type JsonObject } from "../../utils/json";
 import { request } from "../../utils/request";
@@ -12,23 +11,36 @@ export const texts = {
   version: `ورژن: ${APP_VERSION}`,
 } as const;
 
-export interface MenuEntry {
-  text: string;
-  route: RouteName;
-  /** Whether coming back from the screen checks the server's messages again. */
-  checksMessages: boolean;
-}
-
 export class _HomePageState extends ScreenState {
-  loading = false;
-  error = "";
   /** The server's message strip as sent; the view draws it only when it is a whole strip. */
   message: Json | null = null;
-  config: Json | null = null;
+  /** Idle while the permission is asked; its value is kept through a later failure. */
+  readonly configLoad = this.loader<Json>(
+    {
+      map: () => ({ method: "get_config" }),
+      read: ({ data }) => {
+        if (!isJsonObject(data)) throw new Error("the configuration is not an object");
+        const kolebar = readIntegerText(data, "kolebar");
+        if (kolebar === undefined) throw new Error("the configuration's kolebar is not an integer");
+        Global.kolebar = kolebar === 1n;
+        const villages = data.villages;
+        if (!Array.isArray(villages)) throw new Error("the configuration's villages is not a list");
+        Global.villages = villages as JsonObject[];
+        void this.checkMessages();
+        return data;
+      },
+    },
+    "idle",
+  );
   private lastPopup: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly page: PageHandle) {
     super();
+  }
+
+  /** The data of the last successful configuration load; the menu is shown only when set. */
+  get config(): Json | null {
+    return this.configLoad.value;
   }
 
   protected override initState(): void {
@@ -59,35 +71,19 @@ export class _HomePageState extends ScreenState {
     await this.loadConfig();
   }
 
-  async loadConfig(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          { method: "get_config" },
-          {
-            success: ({ data }) => {
-              this.setState(() => (this.config = data));
-              if (!isJsonObject(data)) throw new Error("the configuration is not an object");
-              const kolebar = readIntegerText(data, "kolebar");
-              if (kolebar === undefined)
-                throw new Error("the configuration's kolebar is not an integer");
-              Global.kolebar = kolebar === 1n;
-              const villages = data.villages;
-              if (!Array.isArray(villages))
-                throw new Error("the configuration's villages is not a list");
-              Global.villages = villages as JsonObject[];
-              void this.checkMessages();
-            },
-            refused: (message) => this.setState(() => (this.error = message)),
-            failed: () => this.setState(() => (this.error = NO_CONNECTION)),
-          },
-        ),
-      () => {
-        this.error = "";
-        return true;
-      },
-    );
+  /** Loads the configuration (`get_config`); failures show in the screen, not as toasts. */
+  loadConfig(): Promise<void> {
+    return this.configLoad.retry();
+  }
+
+  /**
+   * The failure view's way to a new sign-in, for a session the server no longer accepts. The
+   * stored user stays until a sign-in replaces it; only this run forgets it, so that the sign-in
+   * screen does not send the person straight back here.
+   */
+  signInAgain(): void {
+    Global.user = null;
+    this.page.replace("LoginPageRoute");
   }
 
   /**
@@ -122,18 +118,7 @@ export class _HomePageState extends ScreenState {
   }
 
   get menu(): MenuEntry[] {
-    const entries: MenuEntry[] = [
-      { text: "ثبت اطلاعات کامل دهیار", route: "ProfilePageRoute", checksMessages: true },
-      { text: "ثبت اطلاعات روستا", route: "VillagesPageRoute", checksMessages: true },
-      { text: "ثبت خانوار", route: "CustomerInfoPageRoute", checksMessages: true },
-    ];
-    if (Global.kolebar)
-      entries.push({
-        text: "ثبت اطلاعات مرزنشینی",
-        route: "KolebarsPageRoute",
-        checksMessages: false,
-      });
-    return entries;
+    return menuEntries();
   }
 
   async open(entry: MenuEntry): Promise<void> {

@@ -1,25 +1,23 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { User } from "../../models/user";
 import type { FakePlatform } from "../../platform/fake";
 import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeServer";
+import { select, typeKeys } from "../../test/keyboard";
 import { freshApp, renderApp } from "../../test/renderApp";
 import { NO_CONNECTION } from "../../utils/api";
-import { onToast, type Toast } from "../../utils/toasts";
+import type { Toast } from "../../utils/toasts";
+import { collectToasts, field, press, sentOf, signedIn, typeIn } from "../../test/screen";
 import { texts } from "./_KolebarsPageState";
 
 const SAVED = "اطلاعات کوله بر با موفقیت ثبت شد.";
 
 let fake: FakePlatform;
-let toasts: Toast[];
+const toasts: Toast[] = [];
 
 beforeEach(() => {
-  const user = new User();
-  user.token = "tok-k";
-  fake = freshApp({ user });
-  toasts = [];
-  return onToast((t) => toasts.push(t));
+  fake = freshApp({ user: signedIn("tok-k") });
+  return collectToasts(toasts);
 });
 
 type Handlers = Record<string, (request: Record<string, string>) => Answer | Promise<Answer>>;
@@ -38,14 +36,10 @@ async function openScreen(handlers: Handlers = {}) {
   return {
     ...app,
     server,
-    sent: (method: string) => server.requests.filter((r) => r.method === method),
+    sent: (method: string) => sentOf(server, method),
   };
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const typeIn = (label: string, text: string) =>
-  fireEvent.change(field(label), { target: { value: text } });
-const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 const box = () => screen.getByRole("checkbox", { name: texts.needKolebar }) as HTMLInputElement;
 
 async function passStepOne(code = "3671205814", phone = "09151112233") {
@@ -91,12 +85,17 @@ describe("border residents screen", () => {
 
   it("takes at most 12 characters for the code and phone and 16 for the card", async () => {
     await openScreen();
-    typeIn(texts.codeMelli, "1234567890123");
-    typeIn(texts.phone, "۰۹۱۵۱۲۳۴۵۶۷۸۹");
+    // keys past the limit are refused
+    const typeKeysIn = (label: string, keys: string) => {
+      select(field(label), 0);
+      typeKeys(field(label), keys);
+    };
+    typeKeysIn(texts.codeMelli, "1234567890123");
+    typeKeysIn(texts.phone, "۰۹۱۵۱۲۳۴۵۶۷۸۹");
     expect(field(texts.codeMelli).value).toBe("123456789012");
     expect(field(texts.phone).value).toBe("091512345678");
     await passStepOne();
-    typeIn(texts.card.trim(), "12345678901234567");
+    typeKeysIn(texts.card.trim(), "12345678901234567");
     expect(field(texts.card.trim()).value).toBe("1234567890123456");
   });
 

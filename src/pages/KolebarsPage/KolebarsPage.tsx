@@ -75,8 +75,7 @@ function getPage(state: _KolebarsPageState) {
             keyboard="phone"
             dir="ltr"
             maxLength={12}
-            validator={_KolebarsPageState.validateCodeMelli}
-            onSaved={(text) => (state.codeMelli = text)}
+            field={state.codeMelliField}
           />
           <FormTextField
             label={texts.phone}
@@ -84,8 +83,7 @@ function getPage(state: _KolebarsPageState) {
             keyboard="phone"
             dir="ltr"
             maxLength={12}
-            validator={_KolebarsPageState.validatePhone}
-            onSaved={(text) => (state.phone = text)}
+            field={state.phoneField}
           />
           <Box sx={{ display: "flex", justifyContent: "center" }}>
             <BusyButton
@@ -115,8 +113,7 @@ function getPage(state: _KolebarsPageState) {
             keyboard="phone"
             dir="ltr"
             maxLength={16}
-            validator={_KolebarsPageState.validateCard}
-            onSaved={(text) => (state.shCart = text)}
+            field={state.cardField}
           />
           <ButtonBase
             component="div"
@@ -136,7 +133,7 @@ function getPage(state: _KolebarsPageState) {
             hint={texts.tozihHint}
             maxLength={200}
             maxRows={3}
-            onSaved={(text) => (state.tozih = text)}
+            field={state.tozihField}
           />
           <Box sx={{ display: "flex", justifyContent: "center" }}>
             <BusyButton

@@ -1,8 +1,7 @@
 import { FormScope } from "../../components/form/FormScope";
+import { atLeast } from "../../components/form/validators";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
-import { Global } from "../../utils/Global";
-import { request } from "../../utils/request";
 
 export const texts = {
   title: "ثبت اطلاعات مرزنشینی",
@@ -24,12 +23,8 @@ export const texts = {
 
 export type Step = "code_melli" | "info";
 
-/** A check that looks at the length alone: the server tells a real code from a wrong one. */
-const atLeast = (length: number, message: string) => (text: string) =>
-  text.length >= length ? null : message;
-
 export class _KolebarsPageState extends ScreenState {
-  step: Step | string = "code_melli";
+  step: Step = "code_melli";
   codeMelli = "";
   phone = "";
   shCart = "";
@@ -39,9 +34,19 @@ export class _KolebarsPageState extends ScreenState {
   codeMelliForm = new FormScope();
   infoForm = new FormScope();
 
-  static readonly validateCodeMelli = atLeast(10, texts.codeMelliInvalid);
-  static readonly validatePhone = atLeast(7, texts.phoneInvalid);
-  static readonly validateCard = atLeast(16, texts.cardInvalid);
+  readonly codeMelliField = this.codeMelliForm.field({
+    check: atLeast(10, texts.codeMelliInvalid),
+    save: (text) => (this.codeMelli = text),
+  });
+  readonly phoneField = this.codeMelliForm.field({
+    check: atLeast(7, texts.phoneInvalid),
+    save: (text) => (this.phone = text),
+  });
+  readonly cardField = this.infoForm.field({
+    check: atLeast(16, texts.cardInvalid),
+    save: (text) => (this.shCart = text),
+  });
+  readonly tozihField = this.infoForm.field({ save: (text) => (this.tozih = text) });
 
   constructor(private readonly page: PageHandle) {
     super();
@@ -52,47 +57,41 @@ export class _KolebarsPageState extends ScreenState {
   }
 
   async checkCodeMelli(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          { method: "check_code_melli_kolebar", code_melli: this.codeMelli, phone: this.phone },
-          {
-            success: () => {
-              this.setState(() => {
-                this.step = "info";
-                this.needKolebar = false;
-              });
-            },
-          },
-        ),
-      () => this.codeMelliForm.mounted && this.codeMelliForm.submit(),
-    );
+    await this.send("loading", {
+      ready: () => this.step === "code_melli" && this.codeMelliForm.submit(),
+      map: () => ({
+        method: "check_code_melli_kolebar",
+        code_melli: this.codeMelli,
+        phone: this.phone,
+      }),
+      here: () => this.toStep("info"),
+    });
   }
 
   async save(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          {
-            method: "set_kolebar",
-            code_melli: this.codeMelli,
-            phone: this.phone,
-            sh_cart: this.shCart,
-            need_kolebar: this.needKolebar ? "1" : "0",
-            tozih: this.tozih,
-          },
-          {
-            success: ({ message }) => {
-              // The toast still shows when the page was left meanwhile; the state stays untouched.
-              Global.showToastSuccess(message);
-              this.setState(() => (this.step = "code_melli"));
-            },
-          },
-        ),
-      () => this.infoForm.mounted && this.infoForm.submit(),
-    );
+    await this.send("loading", {
+      ready: () => this.step === "info" && this.infoForm.submit(),
+      map: () => ({
+        method: "set_kolebar",
+        code_melli: this.codeMelli,
+        phone: this.phone,
+        sh_cart: this.shCart,
+        need_kolebar: this.needKolebar ? "1" : "0",
+        tozih: this.tozih,
+      }),
+      toast: true,
+      here: () => this.toStep("code_melli"),
+    });
+  }
+
+  private toStep(step: Step): void {
+    this.setState(() => {
+      this.step = step;
+      // Each step starts empty, as when it was first shown.
+      (step === "info" ? this.infoForm : this.codeMelliForm).reset();
+      if (step === "info") this.needKolebar = false;
+      this.viewChanged();
+    });
   }
 
   /** The box itself sets the flag to its new value; the rest of the row flips it. */
@@ -106,7 +105,7 @@ export class _KolebarsPageState extends ScreenState {
 
   canPop(): boolean {
     if (this.step === "info") {
-      this.setState(() => (this.step = "code_melli"));
+      this.toStep("code_melli");
       return false;
     }
     return true;

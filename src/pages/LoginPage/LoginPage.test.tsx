@@ -7,30 +7,24 @@ import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeSer
 import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import { User } from "../../models/user";
-import { onToast, type Toast } from "../../utils/toasts";
+import type { Toast } from "../../utils/toasts";
+import { collectToasts, press, typeIn } from "../../test/screen";
 import { texts as homeTexts } from "../HomePage/_HomePageState";
 
 const MENU_LABEL = homeTexts.version;
 
 let fake: FakePlatform;
-let toasts: Toast[];
+const toasts: Toast[] = [];
 
 beforeEach(() => {
   fake = freshApp();
-  toasts = [];
-  return onToast((t) => toasts.push(t));
+  return collectToasts(toasts);
 });
 
 const signInAnswer = (extra: Record<string, unknown> = {}) =>
   ok({ token: "tok-1", phone: "09150000000", name: "علی", type: 1, ...extra });
 
-function typeIn(label: string, text: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
-}
-
-function pressSignIn() {
-  fireEvent.click(screen.getByRole("button", { name: "ورود" }));
-}
+const pressSignIn = () => press("ورود");
 
 async function storedJson(): Promise<Record<string, unknown>> {
   const file = fake.files.get("/data/app/documents/conf.cn");

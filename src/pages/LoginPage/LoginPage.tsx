@@ -65,8 +65,7 @@ export default function LoginPage() {
               maxLength={50}
               counter
               dir="ltr"
-              validator={_LoginState.validateUsername}
-              onSaved={(text) => (state.username = text)}
+              field={state.usernameField}
             />
             <FormTextField
               label={texts.password}
@@ -74,8 +73,7 @@ export default function LoginPage() {
               maxLength={50}
               counter
               dir="ltr"
-              validator={_LoginState.validatePassword}
-              onSaved={(text) => (state.password = text)}
+              field={state.passwordField}
             />
             <Box sx={{ display: "flex", justifyContent: "center" }}>
               <BusyButton

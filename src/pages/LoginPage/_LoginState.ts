@@ -1,11 +1,10 @@
 import { User } from "../../models/user";
 import type { PageHandle } from "../../router/RouterView";
 import { FormScope } from "../../components/form/FormScope";
-import { required } from "../../components/form/validators";
+import { filled, required } from "../../components/form/validators";
 import { ScreenState } from "../../state/ScreenState";
 import { isJsonObject, readIntegerText } from "../../utils/json";
 import { Global } from "../../utils/Global";
-import { request } from "../../utils/request";
 
 export const texts = {
   username: "نام کاربری",
@@ -21,6 +20,14 @@ export class _LoginState extends ScreenState {
   username = "";
   password = "";
   loading = false;
+  readonly usernameField = this.formKey.field({
+    check: required(texts.enterUsername),
+    save: (text) => (this.username = text),
+  });
+  readonly passwordField = this.formKey.field({
+    check: filled(texts.enterPassword),
+    save: (text) => (this.password = text),
+  });
 
   constructor(private readonly page: PageHandle) {
     super();
@@ -30,42 +37,29 @@ export class _LoginState extends ScreenState {
     if (Global.user !== null) this.page.replace("HomePageRoute");
   }
 
-  static validateUsername = required(texts.enterUsername);
-
-  static validatePassword(text: string): string | null {
-    return text === "" ? texts.enterPassword : null;
-  }
-
   async login(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          { method: "login", username: this.username, password: this.password },
-          {
-            logErrors: true,
-            success: async ({ data }) => {
-              if (!isJsonObject(data)) throw new Error("the sign-in answer has no data object");
-              const user = new User();
-              user.token = requireText(data.token, "token");
-              user.phone = requireText(data.phone, "phone");
-              user.name = requireText(data.name, "name");
-              const type = readIntegerText(data, "type");
-              if (type === undefined)
-                throw new Error("the sign-in answer's type is not an integer");
-              user.type = type;
-              Global.log("Before save");
-              await Global.setUser(user);
-              Global.user = await Global.getUser();
-              if (this.mounted) this.page.replace("HomePageRoute");
-            },
-          },
-        ),
-      () => {
+    await this.send("loading", {
+      ready: () => {
         Global.log("Login");
         return this.formKey.submit();
       },
-    );
+      map: () => ({ method: "login", username: this.username, password: this.password }),
+      logErrors: true,
+      done: async ({ data }) => {
+        if (!isJsonObject(data)) throw new Error("the sign-in answer has no data object");
+        const user = new User();
+        user.token = requireText(data.token, "token");
+        user.phone = requireText(data.phone, "phone");
+        user.name = requireText(data.name, "name");
+        const type = readIntegerText(data, "type");
+        if (type === undefined) throw new Error("the sign-in answer's type is not an integer");
+        user.type = type;
+        Global.log("Before save");
+        await Global.setUser(user);
+        Global.user = await Global.getUser();
+      },
+      here: () => this.page.replace("HomePageRoute"),
+    });
   }
 }
 

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { User } from "../../models/user";
 import type { FakePlatform } from "../../platform/fake";
 import { fakeMaps } from "../../test/fakeMapView";
 import {
@@ -15,7 +14,8 @@ import {
 import { freshApp, renderApp } from "../../test/renderApp";
 import { NO_CONNECTION } from "../../utils/api";
 import type { Position } from "../../utils/position";
-import { onToast, type Toast } from "../../utils/toasts";
+import type { Toast } from "../../utils/toasts";
+import { collectToasts, field, press, sentOf, signedIn, typeIn } from "../../test/screen";
 
 vi.mock("../../components/map/MapView", () => import("../../test/fakeMapView"));
 
@@ -29,15 +29,12 @@ const RECORD = {
 };
 
 let fake: FakePlatform;
-let toasts: Toast[];
+const toasts: Toast[] = [];
 
 beforeEach(() => {
-  const user = new User();
-  user.token = "tok-7";
-  fake = freshApp({ user });
+  fake = freshApp({ user: signedIn("tok-7") });
   fake.current = DEVICE;
-  toasts = [];
-  return onToast(({ kind, text }) => toasts.push({ kind, text } as Toast));
+  return collectToasts(toasts);
 });
 
 /** The home screen with the profile opened over it from the menu. */
@@ -52,14 +49,11 @@ async function openProfile(handlers: Record<string, MethodHandler>) {
   return {
     ...app,
     server,
-    sent: (method: string) => server.requests.filter((r) => r.method === method),
+    sent: (method: string) => sentOf(server, method),
   };
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const typeIn = (label: string, text: string) =>
-  fireEvent.change(field(label), { target: { value: text } });
-const pressSave = () => fireEvent.click(screen.getByRole("button", { name: "ذخیره" }));
+const pressSave = () => press("ذخیره");
 const marker = () => screen.getByTestId("map").dataset.marker;
 
 async function formShown() {

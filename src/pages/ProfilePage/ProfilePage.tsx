@@ -1,5 +1,5 @@
 import { SaveIcon } from "../../components/icons";
-import { LoadFailure } from "../../components/LoadFailure";
+import { LoadView } from "../../components/LoadFailure";
 import { TitleBar } from "../../components/TitleBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -20,7 +20,7 @@ export default function ProfilePage() {
     preloadMapView();
     return new _ProfilePageState(page);
   });
-  const busy = state.waiting || state.saving;
+  const busy = state.profileLoad.loading || state.saving;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <TitleBar
@@ -50,6 +50,7 @@ export default function ProfilePage() {
       >
         {getPage(state)}
         <Fab
+          data-bottom-control=""
           aria-label={texts.myLocation}
           onClick={() => void state.toMyLoc()}
           sx={{
@@ -68,30 +69,17 @@ export default function ProfilePage() {
 }
 
 function getPage(state: _ProfilePageState) {
-  if (state.loadError !== "")
-    return <LoadFailure text={state.loadError} onRetry={() => void state.loadInfo()} />;
-  if (state.waiting) {
-    return (
-      <Box sx={{ m: "auto" }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  return <LoadView load={state.profileLoad}>{() => getForm(state)}</LoadView>;
+}
+
+function getForm(state: _ProfilePageState) {
   return (
     <Box sx={{ flex: 1, overflowY: "auto", p: "8px", pb: "88px" }}>
       <Form scope={state.formKey} busy={state.saving} enter="next">
         <Box sx={{ display: "flex", flexDirection: "column", gap: "30px", pt: "8px" }}>
-          {textFields(state).map(({ key, label, controller, validator, save, maxLines }) => (
-            <FormTextField
-              key={key}
-              label={label}
-              dir="rtl"
-              maxRows={maxLines}
-              controller={controller}
-              validator={validator}
-              onSaved={save}
-            />
-          ))}
+          <FormTextField label={texts.fname} dir="rtl" field={state.fnameField} />
+          <FormTextField label={texts.lname} dir="rtl" field={state.lnameField} />
+          <FormTextField label={texts.address} dir="rtl" maxRows={3} field={state.addressField} />
           <LazyMapView
             camera={state.mapController}
             initialCenter={initialCenter(state.position)}
@@ -102,33 +90,4 @@ function getPage(state: _ProfilePageState) {
       </Form>
     </Box>
   );
-}
-
-function textFields(state: _ProfilePageState) {
-  return [
-    {
-      key: "fname",
-      label: texts.fname,
-      controller: state.fnameController,
-      validator: _ProfilePageState.validateFname,
-      save: (text: string) => (state.fname = text),
-      maxLines: undefined,
-    },
-    {
-      key: "lname",
-      label: texts.lname,
-      controller: state.lnameController,
-      validator: _ProfilePageState.validateLname,
-      save: (text: string) => (state.lname = text),
-      maxLines: undefined,
-    },
-    {
-      key: "address",
-      label: texts.address,
-      controller: state.addressController,
-      validator: _ProfilePageState.validateAddress,
-      save: (text: string) => (state.address = text),
-      maxLines: 3,
-    },
-  ];
 }

@@ -5,11 +5,9 @@ import { initialCenter, MapCameraHandle, toMyLocation } from "../../components/m
 import { loadMapTilesEarly } from "../../components/map/LazyMapView";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
-import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import { isJsonObject } from "../../utils/json";
 import { parsePositionText, positionText, type Position } from "../../utils/position";
-import { request } from "../../utils/request";
 
 export const texts = {
   title: "اطلاعات کامل دهیار",
@@ -25,9 +23,7 @@ export const texts = {
 } as const;
 
 export class _ProfilePageState extends ScreenState {
-  loading = false;
   saving = false;
-  loadError = "";
   position: Position | null = null;
   fname = "";
   lname = "";
@@ -39,9 +35,47 @@ export class _ProfilePageState extends ScreenState {
   formKey = new FormScope();
   markerSize = 120;
 
-  static validateFname = required(texts.enterFname);
-  static validateLname = required(texts.enterLname);
-  static validateAddress = required(texts.enterAddress);
+  readonly fnameField = this.formKey.field({
+    text: this.fnameController,
+    check: required(texts.enterFname),
+    save: (text) => (this.fname = text),
+  });
+  readonly lnameField = this.formKey.field({
+    text: this.lnameController,
+    check: required(texts.enterLname),
+    save: (text) => (this.lname = text),
+  });
+  readonly addressField = this.formKey.field({
+    text: this.addressController,
+    check: required(texts.enterAddress),
+    save: (text) => (this.address = text),
+  });
+
+  /** Fills the fields and the position from the stored profile; none yet is no failure. */
+  readonly profileLoad = this.loader({
+    map: () => ({ method: "get_villager_info" }),
+    read: ({ data }) => {
+      if (data === null) {
+        // The map's tiles come in while the form is drawn and the map is built.
+        loadMapTilesEarly(initialCenter(this.position));
+        if (this.mounted) void this.toMyLoc();
+        return;
+      }
+      if (!isJsonObject(data)) throw new Error("the profile is not an object");
+      const { fname, lname, address, location } = data;
+      if (typeof fname !== "string" || typeof lname !== "string" || typeof address !== "string")
+        throw new Error("a profile text is not text");
+      const loaded = typeof location === "string" ? parsePositionText(location) : null;
+      // The map's tiles come in while the form is drawn and the map is built.
+      loadMapTilesEarly(initialCenter(loaded ?? this.position));
+      this.setState(() => {
+        this.fnameController.text = fname;
+        this.lnameController.text = lname;
+        this.addressController.text = address;
+        if (loaded !== null) this.position = loaded;
+      });
+    },
+  });
 
   constructor(private readonly page: PageHandle) {
     super();
@@ -51,52 +85,13 @@ export class _ProfilePageState extends ScreenState {
     void this.loadInfo();
   }
 
-  async loadInfo(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          { method: "get_villager_info" },
-          {
-            success: ({ data }) => {
-              if (data === null) {
-                // The map's tiles come in while the form is drawn and the map is built.
-                loadMapTilesEarly(initialCenter(this.position));
-                if (this.mounted) void this.toMyLoc();
-                return;
-              }
-              if (!isJsonObject(data)) throw new Error("the profile is not an object");
-              const { fname, lname, address, location } = data;
-              if (
-                typeof fname !== "string" ||
-                typeof lname !== "string" ||
-                typeof address !== "string"
-              )
-                throw new Error("a profile text is not text");
-              const loaded = typeof location === "string" ? parsePositionText(location) : null;
-              // The map's tiles come in while the form is drawn and the map is built.
-              loadMapTilesEarly(initialCenter(loaded ?? this.position));
-              this.setState(() => {
-                this.fnameController.text = fname;
-                this.lnameController.text = lname;
-                this.addressController.text = address;
-                if (loaded !== null) this.position = loaded;
-              });
-            },
-            refused: (message) => this.setState(() => (this.loadError = message)),
-            failed: () => this.setState(() => (this.loadError = NO_CONNECTION)),
-          },
-        ),
-      () => {
-        this.loadError = "";
-        return true;
-      },
-    );
+  loadInfo(): Promise<void> {
+    return this.profileLoad.retry();
   }
 
-  /** The first frame is drawn before initState starts the load; it shows the spinner already. */
+  /** The record is not on screen yet (loading or failed): the save button waits. */
   get waiting(): boolean {
-    return this.loading || !this.mounted;
+    return this.profileLoad.status !== "ready";
   }
 
   /** A tap on the map picks the position; the camera stays where it is. */
@@ -106,37 +101,27 @@ export class _ProfilePageState extends ScreenState {
 
   async save(): Promise<void> {
     const position = this.position;
-    const ready = () => {
-      if (!this.formKey.mounted || this.waiting || !this.formKey.validate()) return false;
-      if (position === null) {
-        Global.showToastError(texts.choosePosition);
-        return false;
-      }
-      this.formKey.save();
-      return true;
-    };
-    await this.whileBusy(
-      "saving",
-      () =>
-        request(
-          {
-            method: "set_villager_info",
-            fname: this.fname,
-            lname: this.lname,
-            address: this.address,
-            loc: positionText(position!),
-          },
-          {
-            answered: (body) => Global.log(body),
-            success: ({ message }) => {
-              Global.showToastSuccess(message);
-              // This page, wherever it stands; nothing when it was left already.
-              this.page.close();
-            },
-          },
-        ),
-      ready,
-    );
+    await this.send("saving", {
+      ready: () => {
+        if (this.waiting || !this.formKey.validate()) return false;
+        if (position === null) {
+          Global.showToastError(texts.choosePosition);
+          return false;
+        }
+        this.formKey.save();
+        return true;
+      },
+      map: () => ({
+        method: "set_villager_info",
+        fname: this.fname,
+        lname: this.lname,
+        address: this.address,
+        loc: positionText(position!),
+      }),
+      answered: (body) => Global.log(body),
+      toast: true,
+      here: () => void this.page.close(),
+    });
   }
 
   /** Moves the camera to the device position; the picked position stays. */

@@ -5,7 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import {
   showChoiceMenu,
   showMultiChoiceSheet,
@@ -16,7 +16,6 @@ import { initialCenter, type MapCameraHandle } from "../../components/map/camera
 import { LazyMapView } from "../../components/map/LazyMapView";
 import { MyLocationButton } from "../../components/map/MyLocationButton";
 import { usePage } from "../../router/RouterView";
-import { required } from "../../components/form/validators";
 import type { JsonObject } from "../../utils/json";
 import {
   chosenId,
@@ -31,7 +30,7 @@ import {
   villageLabel,
   type QuestionKey,
 } from "./facilities";
-import type { _VillagesPageState } from "./_VillagesPageState";
+import type { _VillagesPageState, TextKey } from "./_VillagesPageState";
 
 const gap = (height: number) => <Box sx={{ height: `${height}px`, flexShrink: 0 }} />;
 
@@ -56,9 +55,7 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
     >
       <Form scope={state.formKey} busy={state.saving} enter="next">
         <Box sx={{ display: "flex", flexDirection: "column", pt: 1 }}>
-          <TextInput state={state} record={record} field="name" label={texts.villageName}>
-            {texts.enterName}
-          </TextInput>
+          <TextInput state={state} field="name" label={texts.villageName} />
           {gap(5)}
           <Typography>{texts.villageMap}</Typography>
           <MapWithButton
@@ -73,9 +70,7 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
           {question("has_edge")}
           {blocks.edge && (
             <FormBlock>
-              <TextInput state={state} record={record} field="edge_name" label={texts.edgeName}>
-                {texts.enterEdgeName}
-              </TextInput>
+              <TextInput state={state} field="edge_name" label={texts.edgeName} />
               {gap(15)}
               <DistanceField state={state} record={record} />
             </FormBlock>
@@ -96,15 +91,7 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
               {gap(5)}
               <VillagesField state={state} record={record} />
               {gap(15)}
-              <TextInput
-                state={state}
-                record={record}
-                field="bakery_info"
-                label={texts.bakeryInfo}
-                lines={2}
-              >
-                {texts.enterBakeryInfo}
-              </TextInput>
+              <TextInput state={state} field="bakery_info" label={texts.bakeryInfo} lines={2} />
               {gap(15)}
             </FormBlock>
           )}
@@ -116,13 +103,10 @@ export function VillageForm({ state, record }: { state: _VillagesPageState; reco
               {gap(15)}
               <TextInput
                 state={state}
-                record={record}
                 field="other_bakery_info"
                 label={texts.bakeryInfo}
                 lines={2}
-              >
-                {texts.enterBakeryInfo}
-              </TextInput>
+              />
             </FormBlock>
           )}
           {gap(5)}
@@ -177,23 +161,17 @@ function QuestionRow(props: {
 
 function TextInput(props: {
   state: _VillagesPageState;
-  record: JsonObject;
-  field: "name" | "edge_name" | "bakery_info" | "other_bakery_info";
+  field: TextKey;
   label: string;
   lines?: number;
-  /** The message when it is left empty. */
-  children: string;
 }) {
-  const { state, record, field, label, lines, children: message } = props;
-  const readOnly = field === "name";
+  const { state, field, label, lines } = props;
   return (
     <FormTextField
       label={label}
-      initialValue={textOf(record[field])}
       lines={lines}
-      readOnly={readOnly}
-      validator={required(message)}
-      onSaved={(text) => state.saveText(field, text)}
+      readOnly={field === "name"}
+      field={state.textFields[field]}
     />
   );
 }
@@ -226,10 +204,11 @@ function MapWithButton(props: {
 function ChoiceField(props: {
   label: string;
   value: string;
-  onOpen: (field: HTMLElement) => void;
+  onOpen: (field: HTMLElement) => Promise<void>;
 }) {
   const { label, value, onOpen } = props;
   const field = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
   return (
     <TextField
       ref={field}
@@ -241,10 +220,16 @@ function ChoiceField(props: {
         if (!element) return;
         // Room under the field for its drop-down.
         element.scrollIntoView?.({ block: "start" });
-        onOpen(element);
+        setOpen(true);
+        void onOpen(element).finally(() => setOpen(false));
       }}
       slotProps={{
-        htmlInput: { readOnly: true, style: { cursor: "pointer" } },
+        htmlInput: {
+          readOnly: true,
+          style: { cursor: "pointer" },
+          "aria-haspopup": "dialog",
+          "aria-expanded": open,
+        },
         input: { endAdornment: <DropIcon /> },
       }}
     />
@@ -260,7 +245,7 @@ function DistanceField({ state, record }: { state: _VillagesPageState; record: J
       value={chosen === undefined ? "" : textOf(record.edge_distance_name)}
       onOpen={async (field) => {
         const entries = state.distances.map((item) => ({ item, label: textOf(item.name) }));
-        const choice = await showChoiceMenu(page, field, entries, (item) =>
+        const choice = await showChoiceMenu(page, field, texts.distance, entries, (item) =>
           sameId(item.id, chosen),
         );
         if (choice) state.chooseDistance(choice);
@@ -285,7 +270,7 @@ function BakeryVillageField({ state, record }: { state: _VillagesPageState; reco
       value={label}
       onOpen={async (field) => {
         const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
-        const choice = await showChoiceMenu(page, field, entries, (item) =>
+        const choice = await showChoiceMenu(page, field, texts.bakeryVillage, entries, (item) =>
           sameId(item.id, chosen),
         );
         if (choice) state.chooseBakeryVillage(choice);
@@ -297,17 +282,21 @@ function BakeryVillageField({ state, record }: { state: _VillagesPageState; reco
 function VillagesField({ state, record }: { state: _VillagesPageState; record: JsonObject }) {
   const page = usePage();
   const chosen = objectsOf(record.villages);
+  const [expanded, setExpanded] = useState(false);
   const open = async () => {
     const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
+    setExpanded(true);
     const choice = await showMultiChoiceSheet(page, texts.villages, entries, (item) =>
       chosen.some((c) => sameId(c.id, item.id)),
-    );
+    ).finally(() => setExpanded(false));
     if (choice) state.chooseVillages(choice);
   };
   return (
     <ButtonBase
       onClick={() => void open()}
       aria-label={texts.villages}
+      aria-haspopup="dialog"
+      aria-expanded={expanded}
       data-villages-field
       sx={{
         width: "100%",

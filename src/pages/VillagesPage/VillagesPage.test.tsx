@@ -1,26 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import type { MapViewProps } from "../../components/map/types";
 import { User } from "../../models/user";
 import { MyApp } from "../../MyApp";
 import type { FakePlatform } from "../../platform/fake";
 import { Router } from "../../router/Router";
 import { AppRouter } from "../../routes.gr";
 import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeServer";
+import { fakeMaps } from "../../test/fakeMapView";
 import { freshApp } from "../../test/renderApp";
 import { NO_CONNECTION } from "../../utils/api";
-import { positionText } from "../../utils/position";
 
-// The map is a button here: a tap on it reports this point.
-const TAP = { latitude: 29.5, longitude: 61 };
-vi.mock("../../components/map/LazyMapView", () => ({
-  LazyMapView: (props: MapViewProps) => (
-    <button type="button" data-testid="map" onClick={() => props.onTap(TAP)}>
-      {props.marker ? positionText(props.marker) : "no marker"}
-    </button>
-  ),
-}));
+vi.mock("../../components/map/MapView", () => import("../../test/fakeMapView"));
 
 /** A new village: yes/no as texts, no "villages", a number written with a fraction. */
 const NEW_RECORD =
@@ -173,9 +164,10 @@ describe("village form and its submission", () => {
   it("writes a tapped answer as a number and a map tap as position text, leaving the rest as sent", async () => {
     const { sent } = await openForm(NEW_RECORD);
     fireEvent.click(screen.getByText("آیا روستا دارای اشنعاب آب هست؟"));
-    const villageMap = within(document.querySelector('[data-map="location"]') as HTMLElement);
-    fireEvent.click(villageMap.getByTestId("map"));
-    expect(villageMap.getByTestId("map").textContent).toBe("29.5,61.0");
+    const villageMap = document.querySelector('[data-map="location"]')!;
+    await within(villageMap as HTMLElement).findByTestId("map");
+    fakeMaps.tap({ latitude: 29.5, longitude: 61 }, villageMap);
+    expect(within(villageMap as HTMLElement).getByTestId("map").dataset.marker).toBe("29.5,61");
     fireEvent.click(saveButton());
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]!.info).toBe(
@@ -313,13 +305,33 @@ describe("village form and its submission", () => {
     expect(await screen.findByRole("button", { name: "ذخیره" })).toBeTruthy();
   });
 
-  it("closes the screen when a success arrives after back returned to the list", async () => {
+  it("stays on the list and reloads it when a success arrives after back returned to the list", async () => {
     const answerLater = held<Answer>();
-    const { router } = await openForm(NEW_RECORD, () => answerLater.promise);
+    const { router, loads } = await openForm(NEW_RECORD, () => answerLater.promise);
     fireEvent.click(saveButton());
     act(() => void router.back());
-    await waitFor(() => expect(entries()).toHaveLength(1));
+    await waitFor(() => expect(loads).toHaveLength(2));
     await act(async () => answerLater.release(ok(null, "ثبت شد")));
-    await waitFor(() => expect(router.pages).toHaveLength(1));
+    await waitFor(() => expect(loads).toHaveLength(3));
+    expect(router.pages).toHaveLength(2);
+    expect(entries()).toEqual(["new سراوان - چاه‌نگین"]);
+  });
+
+  it("loads the list once more when the success arrives while the list is still loading", async () => {
+    const saveLater = held<Answer>();
+    const listLater = held<Answer>();
+    let loads = 0;
+    const { router } = await openScreen({
+      get_villages_info: () => (++loads === 2 ? listLater.promise : answer([NEW_RECORD])),
+      set_village_info: () => saveLater.promise,
+    });
+    fireEvent.click(await waitFor(() => shown(document.querySelector("[data-village-entry]"))));
+    fireEvent.click(await screen.findByRole("button", { name: "ذخیره" }));
+    act(() => void router.back());
+    await waitFor(() => expect(loads).toBe(2));
+    // Answered before the save was taken: the list it brings is out of date.
+    await act(async () => saveLater.release(ok(null, "ثبت شد")));
+    await act(async () => listLater.release(answer([NEW_RECORD])));
+    await waitFor(() => expect(loads).toBe(3));
   });
 });

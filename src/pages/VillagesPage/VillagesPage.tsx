@@ -1,5 +1,5 @@
 import { SaveIcon } from "../../components/icons";
-import { LoadFailure } from "../../components/LoadFailure";
+import { LoadView } from "../../components/LoadFailure";
 import { TitleBar } from "../../components/TitleBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -39,7 +39,7 @@ export default function VillagesPage() {
 
 function getAction(state: _VillagesPageState) {
   if (state.view !== "info") return null;
-  if (state.loading || state.saving)
+  if (state.infoLoad.loading || state.saving)
     return <CircularProgress size={24} aria-label="در حال ارسال" sx={{ mx: 1.5 }} />;
   return (
     <IconButton edge="end" aria-label={texts.save} onClick={() => void state.save()}>
@@ -49,13 +49,20 @@ function getAction(state: _VillagesPageState) {
 }
 
 function getPage(state: _VillagesPageState) {
-  if (state.error !== "")
-    return <LoadFailure text={state.error} onRetry={() => void state.loadInfo()} />;
-  if (state.loading) return <CircularProgress sx={{ m: "auto" }} />;
-  const record = state.record;
-  if (record === null) return getList(state);
   return (
-    <VillageForm key={`${state.loads}:${state.selectedIndex}`} state={state} record={record} />
+    <LoadView load={state.infoLoad}>
+      {() => {
+        const record = state.record;
+        if (record === null) return getList(state);
+        return (
+          <VillageForm
+            key={`${state.infoLoad.count}:${state.selectedIndex}`}
+            state={state}
+            record={record}
+          />
+        );
+      }}
+    </LoadView>
   );
 }
 

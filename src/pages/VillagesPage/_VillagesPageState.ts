@@ -1,8 +1,9 @@
-import { FormScope } from "../../components/form/FormScope";
+import { FormField, FormScope } from "../../components/form/FormScope";
+import { TextController } from "../../components/form/TextController";
+import { required } from "../../components/form/validators";
 import { MapCameraHandle } from "../../components/map/camera";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
-import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import {
   copyJsonValue,
@@ -12,24 +13,50 @@ import {
   type JsonObject,
 } from "../../utils/json";
 import { positionText, type Position } from "../../utils/position";
-import { request } from "../../utils/request";
-import { isYes, objectsOf, type QuestionKey } from "./facilities";
+import {
+  isYes,
+  objectsOf,
+  shownBlocks,
+  texts,
+  textOf,
+  type Block,
+  type QuestionKey,
+} from "./facilities";
 
 export type View = "list" | "info";
 
+export type TextKey = "name" | "edge_name" | "bakery_info" | "other_bakery_info";
+
+/** The text field of each block, asked only while its block is shown. */
+const TEXT_OF_BLOCK: Record<Block, TextKey> = {
+  edge: "edge_name",
+  bakery: "bakery_info",
+  otherBakery: "other_bakery_info",
+};
+
 export class _VillagesPageState extends ScreenState {
   view: View = "list";
-  loading = false;
   saving = false;
-  error = "";
   /** The last loaded data; the form edits the records inside it in place. */
-  data: JsonObject | null = null;
+  readonly infoLoad = this.loader<JsonObject>({
+    map: () => ({ method: "get_villages_info" }),
+    read: ({ data }) => {
+      if (!isJsonObject(data) || !Array.isArray(data.info) || !data.info.every(isJsonObject))
+        throw new Error("the villages answer holds no list of records");
+      return data;
+    },
+  });
   selectedIndex = -1;
-  formKey = new FormScope();
+  /** The record's text fields: the name, and those of the blocks shown. */
+  readonly formKey = new FormScope(() => this.shownTextFields());
+  readonly textFields: Record<TextKey, FormField> = {
+    name: this.textField("name", texts.enterName),
+    edge_name: this.textField("edge_name", texts.enterEdgeName),
+    bakery_info: this.textField("bakery_info", texts.enterBakeryInfo),
+    other_bakery_info: this.textField("other_bakery_info", texts.enterBakeryInfo),
+  };
   villageMapController = new MapCameraHandle();
   bakeryMapController = new MapCameraHandle();
-  /** Grows at every load, so that a form shown after it starts from the reloaded record. */
-  loads = 0;
 
   constructor(private readonly page: PageHandle) {
     super();
@@ -58,34 +85,12 @@ export class _VillagesPageState extends ScreenState {
     return this.view === "info" ? (this.info[this.selectedIndex] ?? null) : null;
   }
 
-  async loadInfo(): Promise<void> {
-    await this.whileBusy(
-      "loading",
-      () =>
-        request(
-          { method: "get_villages_info" },
-          {
-            success: ({ data }) => {
-              if (
-                !isJsonObject(data) ||
-                !Array.isArray(data.info) ||
-                !data.info.every(isJsonObject)
-              )
-                throw new Error("the villages answer holds no list of records");
-              this.setState(() => {
-                this.data = data;
-                this.loads++;
-              });
-            },
-            refused: (message) => this.setState(() => (this.error = message)),
-            failed: () => this.setState(() => (this.error = NO_CONNECTION)),
-          },
-        ),
-      () => {
-        this.error = "";
-        return true;
-      },
-    );
+  get data(): JsonObject | null {
+    return this.infoLoad.value;
+  }
+
+  loadInfo(): Promise<void> {
+    return this.infoLoad.retry();
   }
 
   /** Opens the form of this very record (found by identity, not by its contents). */
@@ -93,13 +98,19 @@ export class _VillagesPageState extends ScreenState {
     this.setState(() => {
       this.selectedIndex = this.info.indexOf(record);
       this.view = "info";
+      this.viewChanged();
+      // Each field starts from the record's value.
+      for (const [key, field] of Object.entries(this.textFields)) field.reset(textOf(record[key]));
     });
   }
 
   /** The back action: from the form back to a reloaded list; from the list the page closes. */
   canPop(): boolean {
     if (this.view === "info") {
-      this.setState(() => (this.view = "list"));
+      this.setState(() => {
+        this.view = "list";
+        this.viewChanged();
+      });
       void this.loadInfo();
       return false;
     }
@@ -142,36 +153,54 @@ export class _VillagesPageState extends ScreenState {
     this.change((record) => writeJson(record, "villages", items));
   }
 
-  /** Saves a field's text into the record (when the form is saved). */
-  saveText(key: string, text: string): void {
+  private textField(key: TextKey, message: string): FormField {
+    return new FormField(new TextController(), required(message), (text) => {
+      const record = this.record;
+      if (record) writeJson(record, key, text);
+    });
+  }
+
+  private shownTextFields(): FormField[] {
     const record = this.record;
-    if (record) writeJson(record, key, text);
+    if (record === null) return [];
+    const blocks = shownBlocks(record);
+    const keys: TextKey[] = ["name"];
+    for (const block of Object.keys(TEXT_OF_BLOCK) as Block[])
+      if (blocks[block]) keys.push(TEXT_OF_BLOCK[block]);
+    return keys.map((key) => this.textFields[key]);
   }
 
   private change(write: (record: JsonObject) => void): void {
     const record = this.record;
-    if (record) this.setState(() => write(record));
+    if (!record) return;
+    this.setState(() => {
+      const before = shownBlocks(record);
+      write(record);
+      // A block shown again starts again from the record's value.
+      const after = shownBlocks(record);
+      for (const block of Object.keys(TEXT_OF_BLOCK) as Block[])
+        if (after[block] && !before[block]) {
+          const key = TEXT_OF_BLOCK[block];
+          this.textFields[key].reset(textOf(record[key]));
+        }
+    });
   }
 
   // ---- submission
 
   async save(): Promise<void> {
     const record = this.record;
-    await this.whileBusy(
-      "saving",
-      () =>
-        request(
-          { method: "set_village_info", info: encodeJson(record!) },
-          {
-            answered: (body) => Global.log(body),
-            success: ({ message }) => {
-              Global.showToastSuccess(message);
-              // As the back action: from the form that means the reloaded list.
-              this.page.back();
-            },
-          },
-        ),
-      () => record !== null && this.formKey.mounted && this.formKey.submit(),
-    );
+    await this.send("saving", {
+      ready: () => record !== null && this.view === "info" && this.formKey.submit(),
+      map: () => ({ method: "set_village_info", info: encodeJson(record!) }),
+      answered: (body) => Global.log(body),
+      toast: true,
+      // As the back action: from the form that means the reloaded list.
+      here: () => this.page.back(),
+      // Another record's form keeps its changes; a list shown meanwhile is reloaded.
+      gone: () => {
+        if (this.view === "list") void this.infoLoad.reload();
+      },
+    });
   }
 }

@@ -49,7 +49,7 @@ describe("a chosen entry's id", () => {
     const handle = new Router("VillagesPageRoute").top.handle;
     const state = new _VillagesPageState(handle);
     state.mounted = true;
-    state.data = record(loaded);
+    state.infoLoad.value = record(loaded);
     state.view = "info";
     state.selectedIndex = 0;
     return state;

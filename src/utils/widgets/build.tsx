@@ -1,10 +1,16 @@
 // Building one description node into its element. Every key is read and checked here, while
 // the element is built, so a node that cannot be built fails at this node alone and whatever is
 // drawn later holds only checked values.
-import { createElement, Fragment, type CSSProperties, type ReactElement } from "react";
+import {
+  createElement,
+  Fragment,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import { Alert } from "../../components/Alert";
-import { required } from "../../components/form/validators";
+import { digits, firstOf, required } from "../../components/form/validators";
 import { theme } from "../../theme";
 import { fromHex } from "../colors";
 import { isJsonObject } from "../json";
@@ -109,7 +115,7 @@ const LIGHT_BLUE = fromHex("03A9F4");
 const WEIGHTS = [100, 200, 300, 400, 500, 600, 700, 800, 900];
 
 function text(node: Node, parent: Parent): ReactElement {
-  let content = readText(node, "text") ?? "";
+  let content: ReactNode = readText(node, "text") ?? "";
   const align = readChoice(node, "textAlign", ["left", "center", "justify"] as const) ?? "right";
   const format = readBoolean(node, "numberFormat") ?? false;
   const bold = readFlag(node, "bold");
@@ -117,7 +123,7 @@ function text(node: Node, parent: Parent): ReactElement {
   const color = readColour(node, "color");
   if (format) {
     try {
-      content = numberFormat(content);
+      content = isolated(numberFormat(content as string));
     } catch {
       // Not a number: shown as written.
     }
@@ -309,6 +315,11 @@ function asArguments(children: ReactElement[]): ReactElement[] {
   return parts;
 }
 
+/** A formatted number keeps its own order in right-to-left text: "-1,234.5", not "1,234.5-". */
+function isolated(number: string): ReactElement {
+  return <bdi dir="ltr">{number}</bdi>;
+}
+
 function section(node: Node): ReactElement {
   const title = requireText(node, "title");
   return wide(getSection(title, [child(node)]));
@@ -316,24 +327,37 @@ function section(node: Node): ReactElement {
 
 function info(node: Node): ReactElement {
   mustBeAbsent(node, "name");
-  let value = requireText(node, "value");
+  const value = requireText(node, "value");
+  let shown: ReactNode = value;
   if (node.numberFormat === true) {
     // Read as a double, then formatted.
     const number = parseDecimal(value);
     if (number === undefined) throw new NodeError(`"value" must be a number, not "${value}"`);
-    value = numberFormat(number);
+    shown = isolated(numberFormat(number));
   }
   const prefix = readText(node, "prefix");
   const postfix = readText(node, "postfix");
-  if (prefix !== undefined) value = `${prefix} ${value}`;
-  if (postfix !== undefined) value = `${value} ${postfix}`;
+  if (prefix !== undefined)
+    shown = (
+      <>
+        {`${prefix} `}
+        {shown}
+      </>
+    );
+  if (postfix !== undefined)
+    shown = (
+      <>
+        {shown}
+        {` ${postfix}`}
+      </>
+    );
   const title = requireText(node, "title");
   const size = readNumber(node, "size") ?? 14;
   const weight = readWholeNumber(node, "weight", 0, 8);
   const color = readColour(node, "color") ?? LIGHT_BLUE;
   const content = isPresent(node, "child") ? child(node) : null;
   return wide(
-    getInfo(title, value, color, content, weight === undefined ? null : WEIGHTS[weight], size),
+    getInfo(title, shown, color, content, weight === undefined ? null : WEIGHTS[weight], size),
   );
 }
 
@@ -342,7 +366,6 @@ const INPUT_TYPES = ["phone", "number", "email", "url"] as const;
 const ALIGNS = ["right", "left", "start", "end", "center", "justify"] as const;
 const REQUIRED = " را وارد نمایید.";
 const NUMERIC = " باید عددی باشد.";
-const DIGITS = /^[0-9]+$/;
 
 function textField(node: Node): ReactElement {
   mustBeAbsent(node, "onSaved");
@@ -358,19 +381,12 @@ function textField(node: Node): ReactElement {
   if (checked.length > 0 && title === undefined) {
     throw new NodeError(`"title" is required with the rules "${rules.join("|")}"`);
   }
-  const checks = checked.map((name) =>
-    name === "required"
-      ? required(title + REQUIRED)
-      : (typed: string) => (DIGITS.test(typed) ? null : title + NUMERIC),
-  );
   // The first rule that fails gives the message.
-  const validator = (typed: string): string | null => {
-    for (const check of checks) {
-      const message = check(typed);
-      if (message !== null) return message;
-    }
-    return null;
-  };
+  const validator = firstOf(
+    ...checked.map((name) =>
+      name === "required" ? required(title + REQUIRED) : digits(title + NUMERIC),
+    ),
+  );
   return wide(
     <DescriptionField
       keyboard={inputType ? KEYBOARDS[inputType] : "text"}

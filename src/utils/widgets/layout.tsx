@@ -30,9 +30,10 @@ const headerStyle: CSSProperties = {
   top: 0,
   zIndex: 1,
   height: 35,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
+  // A block, not a centring flex box: a title too long for one line then shows its start and
+  // ends in the ellipsis, instead of being cut at both ends.
+  lineHeight: "35px",
+  textAlign: "center",
   padding: "0 8px",
   background: "#000000",
   // The section's corners, less its border, so the bar does not stand out of them at rest.
@@ -76,7 +77,7 @@ const INFO_WITH_TITLE = `${CLASS.info} ${CLASS.wide} ${CLASS.text} ${CLASS.infoT
 
 export function getInfo(
   title: string,
-  value: string,
+  value: ReactNode,
   color: Color,
   child: ReactNode | null | undefined,
   weight: number | null | undefined,

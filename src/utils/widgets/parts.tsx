@@ -84,12 +84,11 @@ export interface DescriptionFieldProps {
   validator: (text: string) => string | null;
 }
 
+// Black at rest only: focus and errors keep the field's own outline.
 const OUTLINE = {
-  "& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline": {
-    borderColor: "#000000",
-    borderWidth: 1,
-    borderRadius: "4px",
-  },
+  "& .MuiOutlinedInput-notchedOutline": { borderRadius: "4px" },
+  "& .MuiOutlinedInput-root:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline":
+    { borderColor: "#000000", borderWidth: 1 },
 } as const;
 
 /** A field that takes part in the enclosing form's validation and sends its text nowhere. */

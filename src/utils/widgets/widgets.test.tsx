@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from "react";
 import { Form } from "../../components/form/FormTextField";
 import { FormScope } from "../../components/form/FormScope";
@@ -404,6 +404,12 @@ describe("text fields in the enclosing form", () => {
     expect(input.dir).toBe("ltr");
     expect(input.placeholder).toBe("۰۹...");
   });
+
+  it("shows its hint at rest: it has no label, and the hint names it", () => {
+    const { input } = withField({ widget: "text_field", hint: "سال تولد" });
+    expect(document.querySelector("label")).toBeNull();
+    expect(screen.getByRole("textbox", { name: "سال تولد" })).toBe(input);
+  });
 });
 
 describe("Global", () => {
@@ -411,5 +417,41 @@ describe("Global", () => {
     expect(Global.getWidget).toBe(getWidget);
     expect(Global.formatter).toBe(Global.formatter);
     expect(Global.numberFormat("12.50")).toBe("12.5");
+  });
+});
+
+describe("right-to-left looks", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["a formatted text", text({ text: "-1234.5", numberFormat: true })],
+    [
+      "a formatted info value between its prefix and postfix",
+      {
+        widget: "info",
+        title: "مانده",
+        value: "-1234.5",
+        numberFormat: true,
+        prefix: "مبلغ",
+        postfix: "ریال",
+      },
+    ],
+  ])("%s keeps a negative number in its own left-to-right order", (_name, node) => {
+    const { el } = show(node);
+    const number = el!.querySelector("bdi");
+    expect(number?.getAttribute("dir")).toBe("ltr");
+    expect(number?.textContent).toBe("-1,234.5");
+  });
+
+  it("a section title too long for its bar starts at its start and ends in an ellipsis", () => {
+    const { el } = show({ widget: "section", title: "عنوان", child: text({ text: "x" }) });
+    const header = el!.querySelector("[data-section-header]") as HTMLElement;
+    const { display, textAlign, whiteSpace, overflow, textOverflow } = getComputedStyle(header);
+    // A centring flex box would cut an overflowing title at both ends.
+    expect({ display, textAlign, whiteSpace, overflow, textOverflow }).toEqual({
+      display: "block",
+      textAlign: "center",
+      whiteSpace: "nowrap",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+    });
   });
 });
