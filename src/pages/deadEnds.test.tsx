@@ -66,7 +66,11 @@ describe("an ended session", () => {
     await screen.findByText(homeTexts.version);
     expect(router.pages.map((p) => p.name)).toEqual(["HomePageRoute"]);
     expect((await Global.getUser())?.token).toBe("tok-new");
-    expect(server.requests.at(-1)).toMatchObject({ method: "get_config", token: "tok-new" });
+    // the settings load again with the new token (the message check after them may come first
+    // or last)
+    expect(server.requests).toContainEqual(
+      expect.objectContaining({ method: "get_config", token: "tok-new" }),
+    );
   });
 });
 
