@@ -61,6 +61,7 @@ export function checkUsername(username) {
   if (username === "" || username !== username.trim() || username.length > 50) {
     throw new AccountError("the user name must be 1 to 50 characters without blanks around it");
   }
+  checkPrintable("user name", username);
 }
 
 /**
@@ -71,7 +72,6 @@ export function checkUsername(username) {
 export function addAccount(db, { username, password, name, phone, type = 1, kolebar = false }) {
   checkUsername(username);
   if (!Number.isInteger(type)) throw new AccountError("the type must be an integer");
-  checkPrintable("user name", username);
   checkPrintable("name", name);
   if (!MOBILE.test(phone))
     throw new AccountError("the phone must be a mobile number of 11 digits, as in 09150000000");

@@ -104,9 +104,9 @@ export function createAttemptLimiter({
   const flights = new Map();
   let writes = 0;
   let sweeps = 0;
-  const countRows = () => /** @type {{ n: number }} */ (q.rows.get()).n;
-  // Rows of failures in the file, as this process has seen them change.
-  let rows = countRows();
+  // Rows of failures in the file, as this process has seen them change; first counted at the
+  // first sweep, which is the first to need them, rather than at start.
+  let rows = 0;
 
   /**
    * @param {string} key
@@ -139,7 +139,7 @@ export function createAttemptLimiter({
     rows -= q.forget.run(at - FORGET_AFTER_MS).changes;
     q.forgetDevices.run(at - KNOWN_ADDRESS_MS);
     // Counting is a scan of the table: now and then, to take in other processes' rows.
-    if (++sweeps % RECOUNT_EVERY === 0) rows = countRows();
+    if (sweeps++ % RECOUNT_EVERY === 0) rows = /** @type {{ n: number }} */ (q.rows.get()).n;
     const over = rows - maxRows;
     if (over > 0) {
       let dropped = q.dropCounts.run(over).changes;

@@ -20,6 +20,7 @@ import {
 } from "./methods/messages.mjs";
 import { migrate } from "./schema/index.mjs";
 import { LOCK_WAIT_MS } from "./db.mjs";
+import { OPENABLE_SCHEMES } from "../shared/links.mjs";
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -103,15 +104,21 @@ function splitLink(uri) {
   const at = uri.indexOf(":");
   if (at < 1) throw new UsageError(`--link needs a scheme, as in https://example.org: ${uri}`);
   const schema = uri.slice(0, at).toLowerCase();
-  // Those the app opens; any other (javascript:, data:, file:) it refuses, so none is stored.
-  if (!OPENABLE_SCHEMES.has(schema))
-    throw new UsageError(
-      `--link must be one of ${[...OPENABLE_SCHEMES].join(", ")} links, not ${schema}:`,
-    );
+  checkScheme("--link", schema);
   return { schema, path: uri.slice(at + 1) };
 }
 
-const OPENABLE_SCHEMES = new Set(["https", "http", "tel", "sms", "mailto", "geo", "market"]);
+/**
+ * Refuses a link the app would not open (javascript:, data:, file:), so that none is stored.
+ * @param {string} what
+ * @param {unknown} schema
+ */
+function checkScheme(what, schema) {
+  if (!OPENABLE_SCHEMES.has(String(schema).toLowerCase()))
+    throw new UsageError(
+      `${what} must be one of ${[...OPENABLE_SCHEMES].join(", ")} links, not ${schema}:`,
+    );
+}
 
 /**
  * The client opens the update link as https with the path it is sent.
@@ -180,10 +187,7 @@ export function runCommand(db, args) {
           throw new UsageError("--json is not JSON");
         }
         const schema = description?.link?.schema;
-        if (schema !== undefined && !OPENABLE_SCHEMES.has(String(schema).toLowerCase()))
-          throw new UsageError(
-            `the link must be one of ${[...OPENABLE_SCHEMES].join(", ")} links, not ${schema}:`,
-          );
+        if (schema !== undefined) checkScheme("the link", schema);
       } else {
         description = {
           type: values.type ?? "info",

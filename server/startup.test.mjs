@@ -463,6 +463,11 @@ describe("the account command", { timeout: 30_000 }, () => {
       /whole number/,
     ],
     [
+      "an office user name with a terminal escape",
+      ["office-add", "a\u001b[2J", "--role", "viewer"],
+      /control character/,
+    ],
+    [
       "a village with a control character",
       ["village-add", "demo", "a\rb", "c"],
       /control character/,

@@ -189,19 +189,32 @@ export function createStaticFiles(staticDir, log) {
   }
 
   /**
+   * The identity of a URL path's file as it is now; "none" when it is not a file. A stat follows
+   * links as the read does, so a file kept unchanged needs no new walk of its path; where a link
+   * leads is checked when the file is read again.
+   * @param {string} urlPath
+   */
+  function statNow(urlPath) {
+    const base = findRoot();
+    if (!base) return "none";
+    try {
+      return signature(
+        fs.statSync(path.join(base, ...urlPath.slice(1).split("/")), { throwIfNoEntry: false }),
+      );
+    } catch {
+      // A name under a file, or one that cannot be looked at.
+      return "none";
+    }
+  }
+
+  /**
    * The identity of the file and its copies as they are now; "none" when it is not a file.
    * @param {string} urlPath
    */
   function seenNow(urlPath) {
-    const real = realFile(urlPath);
-    if (!real) return "none";
-    const own = signature(fs.statSync(real, { throwIfNoEntry: false }));
+    const own = statNow(urlPath);
     if (own === "none" || !COMPRESSIBLE.test(urlPath)) return own;
-    const copies = CODINGS.map(([, suffix]) => {
-      const copy = realFile(urlPath + suffix);
-      return copy ? signature(fs.statSync(copy, { throwIfNoEntry: false })) : "none";
-    });
-    return [own, ...copies].join("|");
+    return [own, ...CODINGS.map(([, suffix]) => statNow(urlPath + suffix))].join("|");
   }
 
   /**

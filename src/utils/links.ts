@@ -1,11 +1,10 @@
 // Links that come from the server (a pop-up's OK button, anything a description can open) are
 // handed to the platform only when their scheme is one that opens an outside application. A web
 // view would run `javascript:` and open local content for `data:`, `file:` or `blob:`.
+import { OPENABLE_SCHEMES } from "../../shared/links.mjs";
 import { Global } from "./Global";
 
 export const CANNOT_OPEN_LINK = "امکان اجرای لینک مورد نظر وجود ندارد.";
-
-const OPENABLE_SCHEMES = new Set(["https", "http", "tel", "sms", "mailto", "geo", "market"]);
 
 /** The link's scheme in lower case, or null when the text does not start with one. */
 export function schemeOf(uri: string): string | null {
