@@ -33,7 +33,6 @@ export class _ProfilePageState extends ScreenState {
   addressController = new TextController();
   mapController = new MapCameraHandle();
   formKey = new FormScope();
-  markerSize = 120;
 
   readonly fnameField = this.formKey.field({
     text: this.fnameController,
