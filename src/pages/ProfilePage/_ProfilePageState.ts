@@ -74,11 +74,7 @@ export class _ProfilePageState extends ScreenState {
   }
 
   protected override initState(): void {
-    void this.loadInfo();
-  }
-
-  loadInfo(): Promise<void> {
-    return this.profileLoad.retry();
+    void this.profileLoad.retry();
   }
 
   /** The record is not on screen yet (loading or failed): the save button waits. */
