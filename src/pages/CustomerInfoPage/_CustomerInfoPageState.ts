@@ -4,7 +4,6 @@ import { atLeast, filled, nationalCode, required } from "../../components/form/v
 import { TextController } from "../../components/form/TextController";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
-import { dateMask } from "../../utils/dateMask";
 import { Global } from "../../utils/Global";
 import { isJsonObject, type JsonObject } from "../../utils/json";
 import { encodeJson, writeJson } from "../../utils/json";
@@ -68,7 +67,6 @@ export class _CustomerInfoPageState extends ScreenState {
   info: JsonObject | null = null;
   needBirth = false;
   village: JsonObject | null = null;
-  readonly dateMask = dateMask;
   loading = false;
 
   /**
