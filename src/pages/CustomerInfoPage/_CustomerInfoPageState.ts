@@ -236,12 +236,12 @@ export class _CustomerInfoPageState extends ScreenState {
   }
 
   /** The head's birth-date buffer, made on the first display of the form. */
-  get headBirth(): TextController {
+  private get headBirth(): TextController {
     return bufferOf(this.record, "birthC", () => textOrEmpty(this.record.birth));
   }
 
   /** An entry's buffers, made on its first display (which also gives it a sex "not given"). */
-  buffersOf(entry: Dependant): Buffers {
+  private buffersOf(entry: Dependant): Buffers {
     if (!Object.hasOwn(entry, "ctrl")) {
       bufferOf(entry, "ctrl", () => textOrEmpty(entry.code_melli));
       bufferOf(entry, "birthC", () => textOrEmpty(entry.birth));
