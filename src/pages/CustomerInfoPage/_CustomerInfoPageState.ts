@@ -4,7 +4,6 @@ import { atLeast, filled, nationalCode, required } from "../../components/form/v
 import { TextController } from "../../components/form/TextController";
 import type { PageHandle } from "../../router/RouterView";
 import { ScreenState } from "../../state/ScreenState";
-import { dateMask } from "../../utils/dateMask";
 import { Global } from "../../utils/Global";
 import { isJsonObject, type JsonObject } from "../../utils/json";
 import { encodeJson, writeJson } from "../../utils/json";
@@ -68,7 +67,6 @@ export class _CustomerInfoPageState extends ScreenState {
   info: JsonObject | null = null;
   needBirth = false;
   village: JsonObject | null = null;
-  readonly dateMask = dateMask;
   loading = false;
 
   /**
@@ -238,12 +236,12 @@ export class _CustomerInfoPageState extends ScreenState {
   }
 
   /** The head's birth-date buffer, made on the first display of the form. */
-  get headBirth(): TextController {
+  private get headBirth(): TextController {
     return bufferOf(this.record, "birthC", () => textOrEmpty(this.record.birth));
   }
 
   /** An entry's buffers, made on its first display (which also gives it a sex "not given"). */
-  buffersOf(entry: Dependant): Buffers {
+  private buffersOf(entry: Dependant): Buffers {
     if (!Object.hasOwn(entry, "ctrl")) {
       bufferOf(entry, "ctrl", () => textOrEmpty(entry.code_melli));
       bufferOf(entry, "birthC", () => textOrEmpty(entry.birth));

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { User } from "../../models/user";
 import type { FakePlatform } from "../../platform/fake";
 import { held, ok, refused, scriptServer, type Answer } from "../../test/fakeServer";
 import { freshApp, renderApp } from "../../test/renderApp";
+import { signedIn } from "../../test/screen";
 import { NO_CONNECTION } from "../../utils/api";
 import { Global } from "../../utils/Global";
 import { _HomePageState, texts } from "./_HomePageState";
@@ -19,16 +19,10 @@ const ENTRIES = [
 ];
 const villages = [{ id: 7, name: "کلاته", county: "زاهدان" }];
 
-function signedIn(): User {
-  const user = new User();
-  user.token = "tok-9";
-  return user;
-}
-
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = freshApp({ user: signedIn() });
+  fake = freshApp({ user: signedIn("tok-9") });
 });
 
 function shownEntries(): string[] {
@@ -49,7 +43,7 @@ describe("home screen", () => {
 
   it.each([
     ["nobody signed in: the login screen", null, "LoginPageRoute"],
-    ["signed in: the configuration", signedIn(), "HomePageRoute"],
+    ["signed in: the configuration", signedIn("tok-9"), "HomePageRoute"],
   ])("goes on when the permission call itself fails (%s)", async (_, user, route) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     Global.user = user;

@@ -68,12 +68,7 @@ export class _HomePageState extends ScreenState {
       Global.checkLocation().catch(() => {
         // without a position, requests carry an empty location
       });
-    await this.loadConfig();
-  }
-
-  /** Loads the configuration (`get_config`); failures show in the screen, not as toasts. */
-  loadConfig(): Promise<void> {
-    return this.configLoad.retry();
+    await this.configLoad.retry();
   }
 
   /**

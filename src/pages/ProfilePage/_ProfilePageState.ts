@@ -1,5 +1,4 @@
 import { FormScope } from "../../components/form/FormScope";
-import { TextController } from "../../components/form/TextController";
 import { required } from "../../components/form/validators";
 import { initialCenter, MapCameraHandle, toMyLocation } from "../../components/map/camera";
 import { loadMapTilesEarly } from "../../components/map/LazyMapView";
@@ -28,25 +27,18 @@ export class _ProfilePageState extends ScreenState {
   fname = "";
   lname = "";
   address = "";
-  fnameController = new TextController();
-  lnameController = new TextController();
-  addressController = new TextController();
   mapController = new MapCameraHandle();
   formKey = new FormScope();
-  markerSize = 120;
 
   readonly fnameField = this.formKey.field({
-    text: this.fnameController,
     check: required(texts.enterFname),
     save: (text) => (this.fname = text),
   });
   readonly lnameField = this.formKey.field({
-    text: this.lnameController,
     check: required(texts.enterLname),
     save: (text) => (this.lname = text),
   });
   readonly addressField = this.formKey.field({
-    text: this.addressController,
     check: required(texts.enterAddress),
     save: (text) => (this.address = text),
   });
@@ -69,9 +61,9 @@ export class _ProfilePageState extends ScreenState {
       // The map's tiles come in while the form is drawn and the map is built.
       loadMapTilesEarly(initialCenter(loaded ?? this.position));
       this.setState(() => {
-        this.fnameController.text = fname;
-        this.lnameController.text = lname;
-        this.addressController.text = address;
+        this.fnameField.text.text = fname;
+        this.lnameField.text.text = lname;
+        this.addressField.text.text = address;
         if (loaded !== null) this.position = loaded;
       });
     },
@@ -82,11 +74,7 @@ export class _ProfilePageState extends ScreenState {
   }
 
   protected override initState(): void {
-    void this.loadInfo();
-  }
-
-  loadInfo(): Promise<void> {
-    return this.profileLoad.retry();
+    void this.profileLoad.retry();
   }
 
   /** The record is not on screen yet (loading or failed): the save button waits. */

@@ -64,7 +64,7 @@ export class _VillagesPageState extends ScreenState {
 
   protected override initState(): void {
     this.page.setGuard(() => this.canPop());
-    void this.loadInfo();
+    void this.infoLoad.retry();
   }
 
   get info(): JsonObject[] {
@@ -89,10 +89,6 @@ export class _VillagesPageState extends ScreenState {
     return this.infoLoad.value;
   }
 
-  loadInfo(): Promise<void> {
-    return this.infoLoad.retry();
-  }
-
   /** Opens the form of this very record (found by identity, not by its contents). */
   open(record: JsonObject): void {
     this.setState(() => {
@@ -111,7 +107,7 @@ export class _VillagesPageState extends ScreenState {
         this.view = "list";
         this.viewChanged();
       });
-      void this.loadInfo();
+      void this.infoLoad.retry();
       return false;
     }
     return true;
