@@ -258,7 +258,8 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
           throw rejection("Location permission was denied", "DENIED");
         return found(phone.serviceOn ? phone.lastFix : null);
       },
-      async current({ timeout }: { timeout: number }) {
+      // LocationPlugin.java: `call.getInt("timeout", 120000)`.
+      async current({ timeout = 120_000 }: { timeout?: number } = {}) {
         calls.push("Location.current");
         if (phone.permission !== "granted")
           throw rejection("Location permission was denied", "DENIED");
