@@ -57,6 +57,13 @@ function owner(file) {
   return inModules ? inModules[1] : path.split("/").slice(0, 2).join("/");
 }
 
+/** The Chrome version a browser-compatibility entry was added in, or null when it names none. */
+function chromeAdded(entry) {
+  const support = entry?.__compat?.support?.chrome;
+  const added = (Array.isArray(support) ? support[0] : support)?.version_added;
+  return typeof added === "string" ? Number.parseFloat(added.replace("≤", "")) : null;
+}
+
 /** The Chrome version that added a feature named as the compat rule names it. */
 function chromeVersion(name) {
   const parts = name.replace(/\(\)$/, "").split(".");
@@ -68,9 +75,8 @@ function chromeVersion(name) {
   for (const path of candidates) {
     let node = bcd;
     for (const key of path) node = node?.[key];
-    const support = node?.__compat?.support?.chrome;
-    const added = (Array.isArray(support) ? support[0] : support)?.version_added;
-    if (typeof added === "string") return Number.parseFloat(added.replace("≤", ""));
+    const added = chromeAdded(node);
+    if (added !== null) return added;
   }
   return null;
 }
@@ -119,11 +125,8 @@ function methodCandidates(files, since) {
   const added = new Map();
   for (const [builtin, data] of Object.entries(bcd.javascript.builtins)) {
     for (const [method, entry] of Object.entries(data)) {
-      const support = entry?.__compat?.support?.chrome;
-      const version = Number.parseFloat(
-        (Array.isArray(support) ? support[0] : support)?.version_added,
-      );
-      if (version > since && /^[a-z]\w+$/.test(method))
+      const version = chromeAdded(entry);
+      if (version !== null && version > since && /^[a-z]\w+$/.test(method))
         added.set(method, [...(added.get(method) ?? []), `${builtin}.${method} ${version}`]);
     }
   }
