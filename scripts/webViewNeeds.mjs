@@ -158,14 +158,13 @@ async function cssNeeds(files) {
   const lines = new Set();
   for (const u of found) {
     const stats = unpack(features[u.feature]).stats.chrome;
-    const full = Object.entries(stats)
-      .filter(([, support]) => support.startsWith("y"))
-      .map(([version]) => Number.parseFloat(version))
-      .sort((a, b) => a - b)[0];
-    const partial = Object.entries(stats)
-      .filter(([, support]) => support.startsWith("a"))
-      .map(([version]) => Number.parseFloat(version))
-      .sort((a, b) => a - b)[0];
+    // caniuse marks full support "y…" and partial support "a…".
+    const first = (mark) =>
+      Object.entries(stats)
+        .filter(([, support]) => support.startsWith(mark))
+        .map(([version]) => Number.parseFloat(version))
+        .sort((a, b) => a - b)[0];
+    const [full, partial] = [first("y"), first("a")];
     const text = u.usage.toString().replace(/\s+/g, " ").slice(0, 80);
     lines.add(
       `${full ?? "?"}${partial && partial < (full ?? Infinity) ? ` (partly ${partial})` : ""}\t${u.featureData.title}\t${relative(root, u.usage.source.input.file)}: ${text}`,
