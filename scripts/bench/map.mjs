@@ -3,7 +3,7 @@
 // profile screen as plain HTML, its map's first tiles as pictures, put in place of the home screen.
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { CPU_SLOWDOWN, KB, downloadKind, openPhone, progress } from "../bench.mjs";
+import { CPU_SLOWDOWN, KB, downloadKind, openPhone, runsWithBaselines } from "../bench.mjs";
 import {
   inBaseline,
   snapshotDocument,
@@ -82,16 +82,12 @@ async function measureBaseline(bench, { home, profile }) {
 }
 
 export async function mapSuite(bench) {
-  const runs = [];
-  const baseline = [];
-  let pages;
-  for (let i = 0; i < bench.runs; i += 1) {
-    progress(`map run ${i + 1}/${bench.runs}`);
-    const run = await measureMap(bench, { snapshot: i === 0 });
-    pages ??= run.pages;
-    runs.push(run);
-    baseline.push(await measureBaseline(bench, pages));
-  }
+  const { runs, baseline } = await runsWithBaselines(
+    bench,
+    "map",
+    (snapshot) => measureMap(bench, { snapshot }),
+    (pages) => measureBaseline(bench, pages),
+  );
   return [
     {
       label: "Map chunk download, JS + CSS gzip (not in the login route)",

@@ -3,7 +3,7 @@
 // while the list opens (a long one would freeze the page). Baselines: the same list and menu as
 // plain HTML put on a copy of the app's page.
 import { startServer } from "../../e2e/env.mjs";
-import { CPU_SLOWDOWN, openPhone, progress } from "../bench.mjs";
+import { CPU_SLOWDOWN, openPhone, runsWithBaselines } from "../bench.mjs";
 import {
   inBaseline,
   snapshotDocument,
@@ -121,16 +121,12 @@ export async function villagesSuite(bench) {
   if (before === undefined) delete process.env.VELKAR_DEMO_PROVINCE_VILLAGES;
   else process.env.VELKAR_DEMO_PROVINCE_VILLAGES = before;
   try {
-    const runs = [];
-    const baseline = [];
-    let pages;
-    for (let i = 0; i < bench.runs; i += 1) {
-      progress(`village choice list run ${i + 1}/${bench.runs}`);
-      const run = await measureOnce(bench, server.url, { snapshot: i === 0 });
-      pages ??= run.pages;
-      runs.push(run);
-      baseline.push(await measureBaseline({ ...bench, url: server.url }, pages));
-    }
+    const { runs, baseline } = await runsWithBaselines(
+      bench,
+      "village choice list",
+      (snapshot) => measureOnce(bench, server.url, { snapshot }),
+      (pages) => measureBaseline({ ...bench, url: server.url }, pages),
+    );
     return [
       {
         label: `Village list of ${PROVINCE_VILLAGES}: filtered, past the 1 s pause (${CPU_SLOWDOWN}x CPU)`,
