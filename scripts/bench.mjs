@@ -97,7 +97,7 @@ export async function openPhone(bench, { cpu = CPU_SLOWDOWN } = {}) {
 }
 
 /**
- * `bench.runs` runs of `measure(snapshot)`, only the first taking copies of the pages (its
+ * `bench.runs` runs of `measure(snapshot, run)`, only the first taking copies of the pages (its
  * result's `pages`), each followed at once by `measureBaseline(pages)`: the machine's load at the
  * time weighs on a figure and its baseline alike.
  */
@@ -107,7 +107,7 @@ export async function runsWithBaselines(bench, name, measure, measureBaseline) {
   let pages;
   for (let i = 0; i < bench.runs; i += 1) {
     progress(`${name} run ${i + 1}/${bench.runs}`);
-    const run = await measure(i === 0);
+    const run = await measure(i === 0, i);
     pages ??= run.pages;
     runs.push(run);
     baseline.push(await measureBaseline(pages));
