@@ -96,6 +96,14 @@ export async function openPhone(bench, { cpu = CPU_SLOWDOWN } = {}) {
   return { context, page };
 }
 
+/** Opens the app and signs in as `user` (the demo password), pressing as a phone does. */
+export async function signIn(page, user) {
+  await page.goto("/");
+  await page.getByLabel("نام کاربری").fill(user);
+  await page.getByLabel("رمز عبور").fill("123456");
+  await page.getByRole("button", { name: LOGIN_BUTTON, exact: true }).tap();
+}
+
 /**
  * `bench.runs` runs of `measure(snapshot, run)`, only the first taking copies of the pages (its
  * result's `pages`), each followed at once by `measureBaseline(pages)`: the machine's load at the

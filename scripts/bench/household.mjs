@@ -3,7 +3,7 @@
 // next animation frame and to the next paint. Baselines: the same form as plain HTML put on a
 // page copied from the app's, and a bare page with one input.
 import Database from "better-sqlite3";
-import { CPU_SLOWDOWN, openPhone, progress, runsWithBaselines } from "../bench.mjs";
+import { CPU_SLOWDOWN, openPhone, progress, runsWithBaselines, signIn } from "../bench.mjs";
 import {
   BARE_INPUT_PAGE,
   inBaseline,
@@ -81,10 +81,7 @@ const phoneOfRun = (run) => `0915${String(run).padStart(7, "0")}`;
 async function measureRun(bench, run, { snapshot = false } = {}) {
   const { context, page } = await openPhone(bench);
   try {
-    await page.goto("/");
-    await page.getByLabel("نام کاربری").fill("solo");
-    await page.getByLabel("رمز عبور").fill("123456");
-    await page.getByRole("button", { name: "ورود", exact: true }).tap();
+    await signIn(page, "solo");
     await page.getByText("ثبت خانوار", { exact: true }).tap({ timeout: 60_000 });
     await page.getByLabel("کد ملی سرپرست", { exact: true }).fill(HEAD);
     await page.getByLabel("تلفن همراه سرپرست", { exact: true }).fill(phoneOfRun(run));

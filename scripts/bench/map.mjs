@@ -3,7 +3,7 @@
 // profile screen as plain HTML, its map's first tiles as pictures, put in place of the home screen.
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { CPU_SLOWDOWN, KB, downloadKind, openPhone, runsWithBaselines } from "../bench.mjs";
+import { CPU_SLOWDOWN, KB, downloadKind, openPhone, runsWithBaselines, signIn } from "../bench.mjs";
 import {
   inBaseline,
   snapshotDocument,
@@ -38,10 +38,7 @@ async function measureMap(bench, { snapshot = false } = {}) {
         ),
       );
     });
-    await page.goto("/");
-    await page.getByLabel("نام کاربری").fill("demo");
-    await page.getByLabel("رمز عبور").fill("123456");
-    await page.getByRole("button", { name: "ورود", exact: true }).tap();
+    await signIn(page, "demo");
     await page.getByText(MENU_LAST_LINE, { exact: true }).waitFor({ timeout: 120_000 });
     const home = snapshot ? await page.evaluate(snapshotPage) : undefined;
 
