@@ -96,6 +96,33 @@ export async function openPhone(bench, { cpu = CPU_SLOWDOWN } = {}) {
   return { context, page };
 }
 
+/** Opens the app and signs in as `user` (the demo password), pressing as a phone does. */
+export async function signIn(page, user) {
+  await page.goto("/");
+  await page.getByLabel("نام کاربری").fill(user);
+  await page.getByLabel("رمز عبور").fill("123456");
+  await page.getByRole("button", { name: LOGIN_BUTTON, exact: true }).tap();
+}
+
+/**
+ * `bench.runs` runs of `measure(snapshot, run)`, only the first taking copies of the pages (its
+ * result's `pages`), each followed at once by `measureBaseline(pages)`: the machine's load at the
+ * time weighs on a figure and its baseline alike.
+ */
+export async function runsWithBaselines(bench, name, measure, measureBaseline) {
+  const runs = [];
+  const baseline = [];
+  let pages;
+  for (let i = 0; i < bench.runs; i += 1) {
+    progress(`${name} run ${i + 1}/${bench.runs}`);
+    const run = await measure(i === 0, i);
+    pages ??= run.pages;
+    runs.push(run);
+    baseline.push(await measureBaseline(pages));
+  }
+  return { runs, baseline };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Start-up: download of the login route, time to an interactive login screen, the fixed hold.
 
@@ -220,7 +247,7 @@ async function measureStartup(bench, { snapshot = false } = {}) {
     }
     const loaded = (await Promise.all(files)).filter(Boolean);
     return {
-      login: snapshot ? await page.evaluate(snapshotPage) : undefined,
+      pages: snapshot ? await page.evaluate(snapshotPage) : undefined,
       files: loaded,
       gzip: loaded.reduce((sum, file) => sum + file.gzip, 0),
       wire: loaded.reduce((sum, file) => sum + file.wire, 0),
@@ -235,16 +262,12 @@ async function measureStartup(bench, { snapshot = false } = {}) {
 }
 
 async function startupSuite(bench) {
-  const runs = [];
-  const baseline = [];
-  let login;
-  for (let i = 0; i < bench.runs; i += 1) {
-    progress(`start-up run ${i + 1}/${bench.runs}`);
-    const run = await measureStartup(bench, { snapshot: i === 0 });
-    login ??= run.login;
-    runs.push(run);
-    baseline.push(await measureStartupBaseline(bench, login));
-  }
+  const { runs, baseline } = await runsWithBaselines(
+    bench,
+    "start-up",
+    (snapshot) => measureStartup(bench, { snapshot }),
+    (login) => measureStartupBaseline(bench, login),
+  );
   if (VERBOSE) printFiles(runs[0].files);
   const encodings = [...new Set(runs[0].files.map((file) => file.encoding))].join(", ");
   const gzipServed = await servedBytes(bench.url, runs[0].files, "gzip");

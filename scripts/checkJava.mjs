@@ -142,6 +142,11 @@ function levelsTested(text, comparison) {
   return patterns.flatMap((p) => [...text.matchAll(p)].map((m) => level(m[1])));
 }
 
+/** Where the statement that holds `text[end]` starts: just after the last `;`, `{` or `}`. */
+function statementStart(text, end) {
+  return Math.max(...[";", "{", "}"].map((c) => text.lastIndexOf(c, end))) + 1;
+}
+
 /** Each call of a gated method that no SDK_INT test guards. */
 function unguardedCalls(file, gated) {
   const text = codeOnly(readFileSync(file, "utf8"));
@@ -157,14 +162,12 @@ function unguardedCalls(file, gated) {
       if (before[i] === "{") open.push(i);
       else if (before[i] === "}") open.pop();
     }
-    const statementStart = Math.max(...[";", "{", "}"].map((c) => before.lastIndexOf(c))) + 1;
     const guarded =
-      levelsTested(before.slice(statementStart), "at least").some((l) => l >= level) ||
+      levelsTested(before.slice(statementStart(before, before.length)), "at least").some(
+        (l) => l >= level,
+      ) ||
       open.some((at, depth) => {
-        const header = before.slice(
-          Math.max(...[";", "{", "}"].map((c) => before.lastIndexOf(c, at - 1))) + 1,
-          at,
-        );
+        const header = before.slice(statementStart(before, at - 1), at);
         const inside = before.slice(at + 1, open[depth + 1] ?? before.length);
         const earlyReturns = [...inside.matchAll(/if\s*\(([^;{}]*)\)\s*return\b/g)];
         return (

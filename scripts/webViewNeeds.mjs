@@ -57,6 +57,13 @@ function owner(file) {
   return inModules ? inModules[1] : path.split("/").slice(0, 2).join("/");
 }
 
+/** The Chrome version a browser-compatibility entry was added in, or null when it names none. */
+function chromeAdded(entry) {
+  const support = entry?.__compat?.support?.chrome;
+  const added = (Array.isArray(support) ? support[0] : support)?.version_added;
+  return typeof added === "string" ? Number.parseFloat(added.replace("≤", "")) : null;
+}
+
 /** The Chrome version that added a feature named as the compat rule names it. */
 function chromeVersion(name) {
   const parts = name.replace(/\(\)$/, "").split(".");
@@ -68,9 +75,8 @@ function chromeVersion(name) {
   for (const path of candidates) {
     let node = bcd;
     for (const key of path) node = node?.[key];
-    const support = node?.__compat?.support?.chrome;
-    const added = (Array.isArray(support) ? support[0] : support)?.version_added;
-    if (typeof added === "string") return Number.parseFloat(added.replace("≤", ""));
+    const added = chromeAdded(node);
+    if (added !== null) return added;
   }
   return null;
 }
@@ -119,11 +125,8 @@ function methodCandidates(files, since) {
   const added = new Map();
   for (const [builtin, data] of Object.entries(bcd.javascript.builtins)) {
     for (const [method, entry] of Object.entries(data)) {
-      const support = entry?.__compat?.support?.chrome;
-      const version = Number.parseFloat(
-        (Array.isArray(support) ? support[0] : support)?.version_added,
-      );
-      if (version > since && /^[a-z]\w+$/.test(method))
+      const version = chromeAdded(entry);
+      if (version !== null && version > since && /^[a-z]\w+$/.test(method))
         added.set(method, [...(added.get(method) ?? []), `${builtin}.${method} ${version}`]);
     }
   }
@@ -155,14 +158,13 @@ async function cssNeeds(files) {
   const lines = new Set();
   for (const u of found) {
     const stats = unpack(features[u.feature]).stats.chrome;
-    const full = Object.entries(stats)
-      .filter(([, support]) => support.startsWith("y"))
-      .map(([version]) => Number.parseFloat(version))
-      .sort((a, b) => a - b)[0];
-    const partial = Object.entries(stats)
-      .filter(([, support]) => support.startsWith("a"))
-      .map(([version]) => Number.parseFloat(version))
-      .sort((a, b) => a - b)[0];
+    // caniuse marks full support "y…" and partial support "a…".
+    const first = (mark) =>
+      Object.entries(stats)
+        .filter(([, support]) => support.startsWith(mark))
+        .map(([version]) => Number.parseFloat(version))
+        .sort((a, b) => a - b)[0];
+    const [full, partial] = [first("y"), first("a")];
     const text = u.usage.toString().replace(/\s+/g, " ").slice(0, 80);
     lines.add(
       `${full ?? "?"}${partial && partial < (full ?? Infinity) ? ` (partly ${partial})` : ""}\t${u.featureData.title}\t${relative(root, u.usage.source.input.file)}: ${text}`,

@@ -3,7 +3,7 @@
 // next animation frame and to the next paint. Baselines: the same form as plain HTML put on a
 // page copied from the app's, and a bare page with one input.
 import Database from "better-sqlite3";
-import { CPU_SLOWDOWN, openPhone, progress } from "../bench.mjs";
+import { CPU_SLOWDOWN, openPhone, progress, runsWithBaselines, signIn } from "../bench.mjs";
 import {
   BARE_INPUT_PAGE,
   inBaseline,
@@ -81,10 +81,7 @@ const phoneOfRun = (run) => `0915${String(run).padStart(7, "0")}`;
 async function measureRun(bench, run, { snapshot = false } = {}) {
   const { context, page } = await openPhone(bench);
   try {
-    await page.goto("/");
-    await page.getByLabel("نام کاربری").fill("solo");
-    await page.getByLabel("رمز عبور").fill("123456");
-    await page.getByRole("button", { name: "ورود", exact: true }).tap();
+    await signIn(page, "solo");
     await page.getByText("ثبت خانوار", { exact: true }).tap({ timeout: 60_000 });
     await page.getByLabel("کد ملی سرپرست", { exact: true }).fill(HEAD);
     await page.getByLabel("تلفن همراه سرپرست", { exact: true }).fill(phoneOfRun(run));
@@ -102,7 +99,13 @@ async function measureRun(bench, run, { snapshot = false } = {}) {
 
     // Typing in the 50th dependant's field, each key on its own, after the page has settled.
     const typed = await typeKeys(page, page.getByLabel("کد ملی", { exact: true }).nth(49));
-    return { readyMs, fiftiethMs, drawnMs, ...typed, before, after };
+    return {
+      readyMs,
+      fiftiethMs,
+      drawnMs,
+      ...typed,
+      pages: snapshot ? { before, after } : undefined,
+    };
   } finally {
     await context.close();
   }
@@ -193,20 +196,19 @@ export function watchFrames(input) {
 
 export async function householdSuite(bench) {
   seedHousehold(bench.dbPath);
-  const runs = [];
-  const formBase = [];
-  const keyBase = [];
-  let pages;
-  for (let i = 0; i < bench.runs; i += 1) {
-    progress(`household form run ${i + 1}/${bench.runs}`);
-    const run = await measureRun(bench, i, { snapshot: i === 0 });
-    pages ??= { before: run.before, after: run.after };
-    runs.push(run);
-    formBase.push(await measureFormBaseline(bench, pages));
-    keyBase.push(await measureBareKeys(bench));
-  }
+  const { runs, baseline } = await runsWithBaselines(
+    bench,
+    "household form",
+    (snapshot, run) => measureRun(bench, run, { snapshot }),
+    async (pages) => ({
+      form: await measureFormBaseline(bench, pages),
+      keys: await measureBareKeys(bench),
+    }),
+  );
+  const formBase = baseline.map((b) => b.form);
+  const keyBase = baseline.map((b) => b.keys);
   if (process.env.BENCH_VERBOSE === "1") {
-    progress(JSON.stringify(runs.map((run) => ({ ...run, before: undefined, after: undefined }))));
+    progress(JSON.stringify(runs.map((run) => ({ ...run, pages: undefined }))));
   }
   const row = (label, samples, baseline, ratioGoal, ratioP95 = false) => ({
     label,

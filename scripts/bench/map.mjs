@@ -3,7 +3,7 @@
 // profile screen as plain HTML, its map's first tiles as pictures, put in place of the home screen.
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { CPU_SLOWDOWN, KB, downloadKind, openPhone, progress } from "../bench.mjs";
+import { CPU_SLOWDOWN, KB, downloadKind, openPhone, runsWithBaselines, signIn } from "../bench.mjs";
 import {
   inBaseline,
   snapshotDocument,
@@ -38,10 +38,7 @@ async function measureMap(bench, { snapshot = false } = {}) {
         ),
       );
     });
-    await page.goto("/");
-    await page.getByLabel("نام کاربری").fill("demo");
-    await page.getByLabel("رمز عبور").fill("123456");
-    await page.getByRole("button", { name: "ورود", exact: true }).tap();
+    await signIn(page, "demo");
     await page.getByText(MENU_LAST_LINE, { exact: true }).waitFor({ timeout: 120_000 });
     const home = snapshot ? await page.evaluate(snapshotPage) : undefined;
 
@@ -82,16 +79,12 @@ async function measureBaseline(bench, { home, profile }) {
 }
 
 export async function mapSuite(bench) {
-  const runs = [];
-  const baseline = [];
-  let pages;
-  for (let i = 0; i < bench.runs; i += 1) {
-    progress(`map run ${i + 1}/${bench.runs}`);
-    const run = await measureMap(bench, { snapshot: i === 0 });
-    pages ??= run.pages;
-    runs.push(run);
-    baseline.push(await measureBaseline(bench, pages));
-  }
+  const { runs, baseline } = await runsWithBaselines(
+    bench,
+    "map",
+    (snapshot) => measureMap(bench, { snapshot }),
+    (pages) => measureBaseline(bench, pages),
+  );
   return [
     {
       label: "Map chunk download, JS + CSS gzip (not in the login route)",

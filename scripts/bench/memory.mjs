@@ -4,7 +4,7 @@
 // budgeted figure counts the script's own objects and the DOM, leaving out compiled code, script
 // sources, object shapes and the engine's internals, which grow as the engine optimises the
 // screens' code over the first trips.
-import { openPhone, progress } from "../bench.mjs";
+import { openPhone, progress, signIn } from "../bench.mjs";
 
 const TRIPS = 100;
 /** The home menu's entries, in the order the trips take them, with the route each one opens. */
@@ -90,10 +90,7 @@ export async function memorySuite(bench) {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
-    await page.goto("/");
-    await page.getByLabel("نام کاربری").fill("demo");
-    await page.getByLabel("رمز عبور").fill("123456");
-    await page.getByRole("button", { name: "ورود", exact: true }).tap();
+    await signIn(page, "demo");
     await page.getByText(SCREENS[0].entry, { exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForFunction(settled, "HomePageRoute", { polling: "raf", timeout: 60_000 });
     // Every screen twice first, so its chunk and the toolkit's lazily made styles are in place.

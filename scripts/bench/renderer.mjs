@@ -1,7 +1,7 @@
 // The display description renderer: building and drawing a 1,000-node description, the way the
 // household screen shows a large one, at full CPU speed on the description preview page.
 // Baseline: the same elements as plain HTML, put on a copy of the preview page and laid out.
-import { openPhone, progress } from "../bench.mjs";
+import { openPhone, runsWithBaselines } from "../bench.mjs";
 import { inBaseline, snapshotDocument, snapshotPage } from "./baseline.mjs";
 import { largeDescription, NODES } from "./description.mjs";
 
@@ -53,16 +53,12 @@ async function measureBaseline(bench, { preview, drawn }) {
 
 export async function rendererSuite(bench) {
   const description = largeDescription();
-  const runs = [];
-  const baseline = [];
-  let pages;
-  for (let i = 0; i < bench.runs; i += 1) {
-    progress(`renderer run ${i + 1}/${bench.runs}`);
-    const run = await measure(bench, description, { snapshot: i === 0 });
-    pages ??= run.pages;
-    runs.push(run);
-    baseline.push(await measureBaseline(bench, pages));
-  }
+  const { runs, baseline } = await runsWithBaselines(
+    bench,
+    "renderer",
+    (snapshot) => measure(bench, description, { snapshot }),
+    (pages) => measureBaseline(bench, pages),
+  );
   return [
     {
       label: `Renderer, ${NODES.toLocaleString("en")}-node description, build + draw (1x CPU)`,

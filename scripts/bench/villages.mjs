@@ -3,7 +3,7 @@
 // while the list opens (a long one would freeze the page). Baselines: the same list and menu as
 // plain HTML put on a copy of the app's page.
 import { startServer } from "../../e2e/env.mjs";
-import { CPU_SLOWDOWN, openPhone, progress } from "../bench.mjs";
+import { CPU_SLOWDOWN, openPhone, runsWithBaselines, signIn } from "../bench.mjs";
 import {
   inBaseline,
   snapshotDocument,
@@ -58,10 +58,7 @@ async function measureOnce(bench, url, { snapshot = false } = {}) {
   const { context, page } = await openPhone({ ...bench, url });
   try {
     await page.addInitScript(watchLongTasks);
-    await page.goto("/");
-    await page.getByLabel("نام کاربری").fill("demo");
-    await page.getByLabel("رمز عبور").fill("123456");
-    await page.getByRole("button", { name: "ورود", exact: true }).tap();
+    await signIn(page, "demo");
     await page.getByText("ثبت اطلاعات روستا").tap({ timeout: 60_000 });
     await page.locator("[data-village-entry]").first().tap({ timeout: 60_000 });
     await page.getByText("آیا روستا از نانوایی روستای دیگری استفاده می کند؟").tap();
@@ -121,16 +118,12 @@ export async function villagesSuite(bench) {
   if (before === undefined) delete process.env.VELKAR_DEMO_PROVINCE_VILLAGES;
   else process.env.VELKAR_DEMO_PROVINCE_VILLAGES = before;
   try {
-    const runs = [];
-    const baseline = [];
-    let pages;
-    for (let i = 0; i < bench.runs; i += 1) {
-      progress(`village choice list run ${i + 1}/${bench.runs}`);
-      const run = await measureOnce(bench, server.url, { snapshot: i === 0 });
-      pages ??= run.pages;
-      runs.push(run);
-      baseline.push(await measureBaseline({ ...bench, url: server.url }, pages));
-    }
+    const { runs, baseline } = await runsWithBaselines(
+      bench,
+      "village choice list",
+      (snapshot) => measureOnce(bench, server.url, { snapshot }),
+      (pages) => measureBaseline({ ...bench, url: server.url }, pages),
+    );
     return [
       {
         label: `Village list of ${PROVINCE_VILLAGES}: filtered, past the 1 s pause (${CPU_SLOWDOWN}x CPU)`,

@@ -47,7 +47,7 @@ export interface PhoneState {
   permission: PermissionState;
   /**
    * What Capacitor keeps in its preferences for a refusal (Bridge.validatePermissions, lines
-   * 1186-1196): it is cleared only when a later request is granted, so it outlives a grant made in
+   * 1173-1199): it is cleared only when a later request is granted, so it outlives a grant made in
    * Settings that then went back to "ask every time".
    */
   cachedRefusal: PermissionState | null;
@@ -99,14 +99,14 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
   let back: ((event: { canGoBack: boolean }) => void) | null = null;
 
   // As Capacitor's Bridge.getPermissionStates reports our two aliases (Bridge.java lines
-  // 1223-1262): a permission not granted reads as the refusal cached in Capacitor's preferences,
+  // 1223-1268): a permission not granted reads as the refusal cached in Capacitor's preferences,
   // or "prompt"; "location" names both permissions and is granted only when both are.
   const coarse = (): PermissionState =>
     phone.permission === "granted" ? "granted" : (phone.cachedRefusal ?? phone.permission);
   const fine = (): PermissionState =>
     phone.permission === "granted" ? (phone.precise ? "granted" : "prompt") : coarse();
   const status = () => ({ location: fine(), coarseLocation: coarse() });
-  // Plugin.requestPermissions (Plugin.java lines 810-870) launches Android's request for both
+  // Plugin.requestPermissions (Plugin.java lines 804-873) launches Android's request for both
   // permissions whatever the cache says; Android shows its dialog (the "change to precise" one
   // for an approximate grant) unless refused for good, and Bridge.validatePermissions then
   // clears the cache on a grant or stores the new refusal.
@@ -258,7 +258,8 @@ export function recordedPlugins(overrides: Partial<PhoneState> = {}) {
           throw rejection("Location permission was denied", "DENIED");
         return found(phone.serviceOn ? phone.lastFix : null);
       },
-      async current({ timeout }: { timeout: number }) {
+      // LocationPlugin.java: `call.getInt("timeout", 120000)`.
+      async current({ timeout = 120_000 }: { timeout?: number } = {}) {
         calls.push("Location.current");
         if (phone.permission !== "granted")
           throw rejection("Location permission was denied", "DENIED");
