@@ -456,9 +456,8 @@ export function createOffice({
    */
   async function handle(req, res) {
     const url = new URL(req.url ?? "/", "http://office");
-    const route = Object.hasOwn(routes, url.pathname.slice(OFFICE_PREFIX.length))
-      ? routes[url.pathname.slice(OFFICE_PREFIX.length)]
-      : undefined;
+    const name = url.pathname.slice(OFFICE_PREFIX.length);
+    const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
     try {
       if (!route) throw new HttpError(404, OFFICE_MESSAGES.notFound);
       if (req.method !== route.method) {
