@@ -430,13 +430,10 @@ export function createOffice({
         };
         /** @type {Record<string, unknown>} */
         let detail;
-        if (action === "assign") {
+        if (action === "assign" || action === "remove") {
           const id = village();
-          asCommand(() => assignVillage(db, username, id));
-          detail = { username, village: id };
-        } else if (action === "remove") {
-          const id = village();
-          asCommand(() => removeVillage(db, username, id));
+          const change = action === "assign" ? assignVillage : removeVillage;
+          asCommand(() => change(db, username, id));
           detail = { username, village: id };
         } else if (action === "add") {
           const name = text(body.name);
