@@ -19,7 +19,7 @@ import type { _HomePageState } from "../pages/HomePage/_HomePageState";
 import { PhoneShell, PHONE_WIDTH } from "../preview/PhoneShell";
 import type { Json } from "../utils/json";
 import { showToast } from "../utils/toasts";
-import { getJson, OfficeError, postJson } from "./api";
+import { errorText, getJson, postJson } from "./api";
 import type { OfficePageProps } from "./pageProps";
 
 const KINDS = ["info", "error", "warning", "success", "question", "noheader", "inforeverese"];
@@ -64,9 +64,7 @@ export default function MessagesPage({ manager }: OfficePageProps) {
   const [strip, setStrip] = useState<Json>(null);
   const [busy, setBusy] = useState(false);
   const reload = () =>
-    getJson("messages").then(setCurrent, (e: unknown) =>
-      showToast("error", e instanceof OfficeError ? e.message : String(e)),
-    );
+    getJson("messages").then(setCurrent, (e: unknown) => showToast("error", errorText(e)));
   useEffect(() => void reload(), []);
 
   /** Draws what the command would make the app show, without storing it. */
@@ -97,7 +95,7 @@ export default function MessagesPage({ manager }: OfficePageProps) {
         await reload();
       } else await preview(args);
     } catch (error) {
-      showToast("error", error instanceof OfficeError ? error.message : String(error));
+      showToast("error", errorText(error));
     } finally {
       setBusy(false);
     }

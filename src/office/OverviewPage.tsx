@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { BarChart } from "@mui/x-charts/BarChart";
 import { gridLocale } from "./gridLocale";
 import { DataGrid, type GridColDef } from "@mui/x-data-grid";
-import { getJson, OfficeError } from "./api";
+import { errorText, getJson } from "./api";
 import { dateText, dayText, numberText } from "./format";
 
 const VillageMap = lazy(() => import("./VillageMap"));
@@ -95,7 +95,7 @@ export default function OverviewPage() {
     let live = true;
     getJson<Overview>("overview").then(
       (d) => live && setData(d),
-      (e: unknown) => live && setError(e instanceof OfficeError ? e.message : String(e)),
+      (e: unknown) => live && setError(errorText(e)),
     );
     return () => {
       live = false;

@@ -12,7 +12,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import type { GridColDef } from "@mui/x-data-grid";
 import { showToast } from "../../utils/toasts";
-import { OfficeError, postJson } from "../api";
+import { errorText, postJson } from "../api";
 import type { OfficePageProps } from "../pageProps";
 import type { Row } from "./ListState";
 import { dateColumn, digitsColumn, ListView } from "./ListView";
@@ -81,7 +81,7 @@ function useSend(onDone: () => void) {
       showToast("success", said);
       onDone();
     } catch (error) {
-      showToast("error", error instanceof OfficeError ? error.message : String(error));
+      showToast("error", errorText(error));
     } finally {
       setBusy(false);
     }

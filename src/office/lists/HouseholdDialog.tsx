@@ -12,7 +12,7 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
-import { getJson, OfficeError } from "../api";
+import { errorText, getJson } from "../api";
 import { dateText } from "../format";
 
 interface Submission {
@@ -58,7 +58,7 @@ export function HouseholdDialog({ id, onClose }: { id: number; onClose: () => vo
     let live = true;
     getJson<Household>("household", { id }).then(
       (h) => live && setHousehold(h),
-      (e: unknown) => live && setError(e instanceof OfficeError ? e.message : String(e)),
+      (e: unknown) => live && setError(errorText(e)),
     );
     return () => {
       live = false;
