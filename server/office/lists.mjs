@@ -101,6 +101,11 @@ const searchAnd = (search, place = {}) => {
   };
 };
 
+/** An administrator's (`u`) last use of the app or last household sent, in seconds. */
+export const LAST_ACTIVITY = `max(
+  ifnull((SELECT max(used_at) FROM sessions WHERE user_id = u.id) / 1000, 0),
+  ifnull((SELECT max(updated_at) FROM office_households WHERE user_id = u.id), 0))`;
+
 /** @type {Record<string, ListSpec>} */
 export const LISTS = {
   households: {
@@ -237,9 +242,7 @@ export const LISTS = {
       substr(u.password_hash, 1, 9) = 'disabled$' AS disabled,
       (SELECT count(*) FROM villages WHERE user_id = u.id) AS villages,
       (SELECT count(*) FROM office_households WHERE user_id = u.id) AS households,
-      max(ifnull((SELECT max(used_at) FROM sessions WHERE user_id = u.id) / 1000, 0),
-          ifnull((SELECT max(updated_at) FROM office_households WHERE user_id = u.id), 0))
-        AS last_activity`,
+      ${LAST_ACTIVITY} AS last_activity`,
     base: "users u",
     from: "users u",
     columns: [

@@ -3,6 +3,8 @@
 // administrator's last activity, and the villages' positions for the map. Every figure comes
 // from a table of counts kept by triggers or from a table of one row per village.
 
+import { LAST_ACTIVITY } from "./lists.mjs";
+
 /** @typedef {import('better-sqlite3').Database} Db */
 
 /**
@@ -62,10 +64,7 @@ export function overview(db) {
     .reverse();
   const administrators = db
     .prepare(
-      `SELECT u.username, u.name,
-         max(ifnull((SELECT max(used_at) FROM sessions WHERE user_id = u.id) / 1000, 0),
-             ifnull((SELECT max(updated_at) FROM office_households WHERE user_id = u.id), 0))
-           AS last_activity
+      `SELECT u.username, u.name, ${LAST_ACTIVITY} AS last_activity
        FROM users u ORDER BY last_activity DESC, u.id LIMIT 20`,
     )
     .all();
