@@ -147,7 +147,9 @@ export async function officeAccountsWithDemoPasswordInFile(dbPath) {
  */
 export function createOfficeSessions(db, { idleMs, now }) {
   const q = {
-    password: db.prepare("SELECT id, password_hash FROM office_accounts WHERE username = ?"),
+    password: db.prepare(
+      "SELECT id, username, role, password_hash FROM office_accounts WHERE username = ?",
+    ),
     insert: db.prepare(
       "INSERT INTO office_sessions (token_hash, account_id, created_at, used_at) VALUES (?, ?, ?, ?)",
     ),
@@ -166,14 +168,13 @@ export function createOfficeSessions(db, { idleMs, now }) {
      * @returns {Promise<OfficeAccount | null>}
      */
     async check(username, password) {
-      const row = /** @type {{ id: number, password_hash: string } | undefined} */ (
+      const row = /** @type {(OfficeAccount & { password_hash: string }) | undefined} */ (
         q.password.get(username)
       );
       const ok = await verifyPassword(password, row ? row.password_hash : DUMMY_HASH);
       if (!row || !ok) return null;
-      return /** @type {OfficeAccount} */ (
-        db.prepare("SELECT id, username, role FROM office_accounts WHERE id = ?").get(row.id)
-      );
+      const { password_hash: _, ...account } = row;
+      return account;
     },
     /** @param {number} accountId @returns {string} the token for the cookie */
     start(accountId) {

@@ -430,13 +430,10 @@ export function createOffice({
         };
         /** @type {Record<string, unknown>} */
         let detail;
-        if (action === "assign") {
+        if (action === "assign" || action === "remove") {
           const id = village();
-          asCommand(() => assignVillage(db, username, id));
-          detail = { username, village: id };
-        } else if (action === "remove") {
-          const id = village();
-          asCommand(() => removeVillage(db, username, id));
+          const change = action === "assign" ? assignVillage : removeVillage;
+          asCommand(() => change(db, username, id));
           detail = { username, village: id };
         } else if (action === "add") {
           const name = text(body.name);
@@ -456,9 +453,8 @@ export function createOffice({
    */
   async function handle(req, res) {
     const url = new URL(req.url ?? "/", "http://office");
-    const route = Object.hasOwn(routes, url.pathname.slice(OFFICE_PREFIX.length))
-      ? routes[url.pathname.slice(OFFICE_PREFIX.length)]
-      : undefined;
+    const name = url.pathname.slice(OFFICE_PREFIX.length);
+    const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
     try {
       if (!route) throw new HttpError(404, OFFICE_MESSAGES.notFound);
       if (req.method !== route.method) {

@@ -82,6 +82,30 @@ const placeAndTime = (columns) => (q, where, params) => {
   }
 };
 
+/**
+ * A list's filter: its search, when one is asked, then the place and time filters.
+ * @param {(search: string) => { sql: string, params: unknown[] }} search
+ * @param {{ county?: string, village?: string, time?: string }} [place]
+ * @returns {ListSpec["filter"]}
+ */
+const searchAnd = (search, place = {}) => {
+  const rest = placeAndTime(place);
+  return (q, where, params) => {
+    const text = q.search?.trim();
+    if (text) {
+      const clause = search(text);
+      where.push(clause.sql);
+      params.push(...clause.params);
+    }
+    rest(q, where, params);
+  };
+};
+
+/** An administrator's (`u`) last use of the app or last household sent, in seconds. */
+export const LAST_ACTIVITY = `max(
+  ifnull((SELECT max(used_at) FROM sessions WHERE user_id = u.id) / 1000, 0),
+  ifnull((SELECT max(updated_at) FROM office_households WHERE user_id = u.id), 0))`;
+
 /** @type {Record<string, ListSpec>} */
 export const LISTS = {
   households: {
@@ -111,19 +135,10 @@ export const LISTS = {
     },
     defaultSort: "updated_at",
     tie: "h.code_melli",
-    filter(q, where, params) {
-      const search = q.search?.trim();
-      if (search) {
-        const range = prefixRange(DIGITS.test(search) ? "h.code_melli" : "h.head_name", search);
-        where.push(range.sql);
-        params.push(...range.params);
-      }
-      placeAndTime({ county: "h.county", village: "h.village_id", time: "h.updated_at" })(
-        q,
-        where,
-        params,
-      );
-    },
+    filter: searchAnd(
+      (search) => prefixRange(DIGITS.test(search) ? "h.code_melli" : "h.head_name", search),
+      { county: "h.county", village: "h.village_id", time: "h.updated_at" },
+    ),
     // Without a search or dates the total is a sum of the counts per village.
     fastCount(db, q) {
       if (q.search?.trim() || q.from || q.to) return null;
@@ -188,15 +203,10 @@ export const LISTS = {
     sorts: { village: "v.name", county: "v.county", village_id: "v.id" },
     defaultSort: "village_id",
     tie: "v.id",
-    filter(q, where, params) {
-      const search = q.search?.trim();
-      if (search) {
-        const range = prefixRange("v.name", search);
-        where.push(range.sql);
-        params.push(...range.params);
-      }
-      placeAndTime({ county: "v.county", village: "v.id" })(q, where, params);
-    },
+    filter: searchAnd((search) => prefixRange("v.name", search), {
+      county: "v.county",
+      village: "v.id",
+    }),
   },
 
   kolebars: {
@@ -218,19 +228,13 @@ export const LISTS = {
     sorts: { created_at: "k.created_at", code_melli: "k.code_melli" },
     defaultSort: "created_at",
     tie: "k.id",
-    filter(q, where, params) {
-      const search = q.search?.trim();
-      if (search) {
+    filter: searchAnd(
+      (search) => {
         const range = prefixRange("k.code_melli", search);
-        where.push(`(${range.sql} OR k.sh_cart = ?)`);
-        params.push(...range.params, search);
-      }
-      placeAndTime({ county: "v.county", village: "k.village_id", time: "k.created_at" })(
-        q,
-        where,
-        params,
-      );
-    },
+        return { sql: `(${range.sql} OR k.sh_cart = ?)`, params: [...range.params, search] };
+      },
+      { county: "v.county", village: "k.village_id", time: "k.created_at" },
+    ),
   },
 
   administrators: {
@@ -238,9 +242,7 @@ export const LISTS = {
       substr(u.password_hash, 1, 9) = 'disabled$' AS disabled,
       (SELECT count(*) FROM villages WHERE user_id = u.id) AS villages,
       (SELECT count(*) FROM office_households WHERE user_id = u.id) AS households,
-      max(ifnull((SELECT max(used_at) FROM sessions WHERE user_id = u.id) / 1000, 0),
-          ifnull((SELECT max(updated_at) FROM office_households WHERE user_id = u.id), 0))
-        AS last_activity`,
+      ${LAST_ACTIVITY} AS last_activity`,
     base: "users u",
     from: "users u",
     columns: [
@@ -255,13 +257,10 @@ export const LISTS = {
     sorts: { username: "u.username", id: "u.id", name: "u.name" },
     defaultSort: "id",
     tie: "u.id",
-    filter(q, where, params) {
-      const search = q.search?.trim();
-      if (search) {
-        where.push("(instr(u.username, ?) > 0 OR instr(u.name, ?) > 0)");
-        params.push(search, search);
-      }
-    },
+    filter: searchAnd((search) => ({
+      sql: "(instr(u.username, ?) > 0 OR instr(u.name, ?) > 0)",
+      params: [search, search],
+    })),
   },
 
   activity: {
@@ -277,14 +276,9 @@ export const LISTS = {
     sorts: { id: "a.id" },
     defaultSort: "id",
     tie: "a.id",
-    filter(q, where, params) {
-      const search = q.search?.trim();
-      if (search) {
-        where.push("a.username = ?");
-        params.push(search);
-      }
-      placeAndTime({ time: "a.at / 1000" })(q, where, params);
-    },
+    filter: searchAnd((search) => ({ sql: "a.username = ?", params: [search] }), {
+      time: "a.at / 1000",
+    }),
   },
 };
 

@@ -3,7 +3,24 @@
 // administrator's last activity, and the villages' positions for the map. Every figure comes
 // from a table of counts kept by triggers or from a table of one row per village.
 
+import { LAST_ACTIVITY } from "./lists.mjs";
+
 /** @typedef {import('better-sqlite3').Database} Db */
+
+/** A village's figures that add up to its county's and the whole's. */
+const SUMMED = /** @type {const} */ ([
+  "households",
+  "heads",
+  "dependants",
+  "facilities",
+  "kolebars",
+]);
+/** A county's figures: its villages and their sums. */
+const FIGURES = /** @type {const} */ (["villages", ...SUMMED]);
+/** @typedef {(typeof FIGURES)[number]} Figure */
+
+const zeros = () =>
+  /** @type {Record<Figure, number>} */ (Object.fromEntries(FIGURES.map((f) => [f, 0])));
 
 /**
  * @param {Db} db
@@ -30,29 +47,17 @@ export function overview(db) {
         return { id, name, county, households, heads, dependants, facilities, kolebars };
       })
   );
-  /** @type {Map<string, { county: string, villages: number, households: number, heads: number, dependants: number, facilities: number, kolebars: number }>} */
+  /** @type {Map<string, { county: string } & Record<Figure, number>>} */
   const counties = new Map();
   for (const v of villages) {
     const county = String(v.county);
     let c = counties.get(county);
     if (!c) {
-      c = {
-        county,
-        villages: 0,
-        households: 0,
-        heads: 0,
-        dependants: 0,
-        facilities: 0,
-        kolebars: 0,
-      };
+      c = { county, ...zeros() };
       counties.set(county, c);
     }
     c.villages += 1;
-    c.households += Number(v.households);
-    c.heads += Number(v.heads);
-    c.dependants += Number(v.dependants);
-    c.facilities += Number(v.facilities);
-    c.kolebars += Number(v.kolebars);
+    for (const f of SUMMED) c[f] += Number(v[f]);
   }
   const weeks = db
     .prepare(
@@ -62,24 +67,12 @@ export function overview(db) {
     .reverse();
   const administrators = db
     .prepare(
-      `SELECT u.username, u.name,
-         max(ifnull((SELECT max(used_at) FROM sessions WHERE user_id = u.id) / 1000, 0),
-             ifnull((SELECT max(updated_at) FROM office_households WHERE user_id = u.id), 0))
-           AS last_activity
+      `SELECT u.username, u.name, ${LAST_ACTIVITY} AS last_activity
        FROM users u ORDER BY last_activity DESC, u.id LIMIT 20`,
     )
     .all();
-  const totals = [...counties.values()].reduce(
-    (t, c) => ({
-      villages: t.villages + c.villages,
-      households: t.households + c.households,
-      heads: t.heads + c.heads,
-      dependants: t.dependants + c.dependants,
-      facilities: t.facilities + c.facilities,
-      kolebars: t.kolebars + c.kolebars,
-    }),
-    { villages: 0, households: 0, heads: 0, dependants: 0, facilities: 0, kolebars: 0 },
-  );
+  const totals = zeros();
+  for (const c of counties.values()) for (const f of FIGURES) totals[f] += c[f];
   return { totals, counties: [...counties.values()], villages, weeks, administrators };
 }
 

@@ -19,7 +19,7 @@ import type { _HomePageState } from "../pages/HomePage/_HomePageState";
 import { PhoneShell, PHONE_WIDTH } from "../preview/PhoneShell";
 import type { Json } from "../utils/json";
 import { showToast } from "../utils/toasts";
-import { getJson, OfficeError, postJson } from "./api";
+import { errorText, getJson, postJson } from "./api";
 import type { OfficePageProps } from "./pageProps";
 
 const KINDS = ["info", "error", "warning", "success", "question", "noheader", "inforeverese"];
@@ -64,9 +64,7 @@ export default function MessagesPage({ manager }: OfficePageProps) {
   const [strip, setStrip] = useState<Json>(null);
   const [busy, setBusy] = useState(false);
   const reload = () =>
-    getJson("messages").then(setCurrent, (e: unknown) =>
-      showToast("error", e instanceof OfficeError ? e.message : String(e)),
-    );
+    getJson("messages").then(setCurrent, (e: unknown) => showToast("error", errorText(e)));
   useEffect(() => void reload(), []);
 
   /** Draws what the command would make the app show, without storing it. */
@@ -97,7 +95,7 @@ export default function MessagesPage({ manager }: OfficePageProps) {
         await reload();
       } else await preview(args);
     } catch (error) {
-      showToast("error", error instanceof OfficeError ? error.message : String(error));
+      showToast("error", errorText(error));
     } finally {
       setBusy(false);
     }
@@ -160,30 +158,28 @@ function useFields(initial: Fields) {
   return { fields, field };
 }
 
+/** Preview or post the form's command, or post the command that clears what it set. */
 function Actions({
   manager,
   busy,
-  onPreview,
-  onPost,
-  onClear,
-}: {
-  manager: boolean;
-  busy: boolean;
-  onPreview: () => void;
-  onPost: () => void;
-  onClear: () => void;
+  run,
+  args,
+  clear,
+}: FormProps & {
+  args: string[];
+  clear: string[];
 }) {
   // Messages are a manager's to change; a viewer sees what is stored.
   if (!manager) return null;
   return (
     <Box sx={{ display: "flex", gap: 1 }}>
-      <Button variant="outlined" disabled={busy} onClick={onPreview}>
+      <Button variant="outlined" disabled={busy} onClick={() => void run(args, false)}>
         پیش‌نمایش
       </Button>
-      <Button variant="contained" disabled={busy} onClick={onPost}>
+      <Button variant="contained" disabled={busy} onClick={() => void run(args, true)}>
         ثبت
       </Button>
-      <Button color="error" disabled={busy} onClick={onClear}>
+      <Button color="error" disabled={busy} onClick={() => void run(clear, true)}>
         پاک کردن
       </Button>
     </Box>
@@ -217,9 +213,9 @@ function StripForm({ manager, busy, run }: FormProps) {
       <Actions
         manager={manager}
         busy={busy}
-        onPreview={() => void run(words(["strip", "set"], fields), false)}
-        onPost={() => void run(words(["strip", "set"], fields), true)}
-        onClear={() => void run(words(["strip", "clear"], { user: fields.user ?? "" }), true)}
+        run={run}
+        args={words(["strip", "set"], fields)}
+        clear={words(["strip", "clear"], { user: fields.user ?? "" })}
       />
     </Section>
   );
@@ -268,9 +264,9 @@ function PopupForm({ manager, busy, run }: FormProps) {
       <Actions
         manager={manager}
         busy={busy}
-        onPreview={() => void run(args, false)}
-        onPost={() => void run(args, true)}
-        onClear={() => void run(words(["popup", "clear"], { user: fields.user ?? "" }), true)}
+        run={run}
+        args={args}
+        clear={words(["popup", "clear"], { user: fields.user ?? "" })}
       />
     </Section>
   );
@@ -294,13 +290,7 @@ function UpdateForm({ manager, busy, run }: FormProps) {
       {required ? field("last-support", "کمترین نسخه پشتیبانی شده") : null}
       {field("link", "پیوند https")}
       {field("message", "متن", { sx: { flex: "1 1 100%" } })}
-      <Actions
-        manager={manager}
-        busy={busy}
-        onPreview={() => void run(args, false)}
-        onPost={() => void run(args, true)}
-        onClear={() => void run(["update", "clear"], true)}
-      />
+      <Actions manager={manager} busy={busy} run={run} args={args} clear={["update", "clear"]} />
     </Section>
   );
 }

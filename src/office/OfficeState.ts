@@ -1,7 +1,7 @@
 // The console's own state: who is signed in, and which page is open.
 import { ScreenState } from "../state/ScreenState";
 import { showToast } from "../utils/toasts";
-import { getJson, OfficeError, onSignedOut, postJson } from "./api";
+import { errorText, getJson, OfficeError, onSignedOut, postJson } from "./api";
 
 export type Role = "viewer" | "manager";
 export interface Account {
@@ -55,9 +55,7 @@ export class OfficeState extends ScreenState {
           this.page = "overview";
         });
       } catch (error) {
-        this.setState(
-          () => (this.signInError = error instanceof OfficeError ? error.message : String(error)),
-        );
+        this.setState(() => (this.signInError = errorText(error)));
       }
     });
   }

@@ -1,6 +1,6 @@
 // Progress at a glance: the totals, registrations per week, the counties and villages, each
 // administrator's last activity, and the villages on the map.
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { BarChart } from "@mui/x-charts/BarChart";
 import { gridLocale } from "./gridLocale";
 import { DataGrid, type GridColDef } from "@mui/x-data-grid";
-import { getJson, OfficeError } from "./api";
+import { useJson } from "./useJson";
 import { dateText, dayText, numberText } from "./format";
 
 const VillageMap = lazy(() => import("./VillageMap"));
@@ -89,18 +89,7 @@ function Card({ title, children }: { title: string; children: React.ReactNode })
 }
 
 export default function OverviewPage() {
-  const [data, setData] = useState<Overview | null>(null);
-  const [error, setError] = useState("");
-  useEffect(() => {
-    let live = true;
-    getJson<Overview>("overview").then(
-      (d) => live && setData(d),
-      (e: unknown) => live && setError(e instanceof OfficeError ? e.message : String(e)),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { data, error } = useJson<Overview>("overview");
   if (error) return <Typography role="alert">{error}</Typography>;
   if (!data) return <CircularProgress />;
   return (

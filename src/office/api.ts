@@ -15,6 +15,10 @@ export class OfficeError extends Error {
   }
 }
 
+/** What a failed request says to the office: the server's message, or the error itself. */
+export const errorText = (error: unknown) =>
+  error instanceof OfficeError ? error.message : String(error);
+
 type Listener = () => void;
 const signedOut = new Set<Listener>();
 

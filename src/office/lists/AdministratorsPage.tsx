@@ -12,7 +12,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import type { GridColDef } from "@mui/x-data-grid";
 import { showToast } from "../../utils/toasts";
-import { OfficeError, postJson } from "../api";
+import { errorText, postJson } from "../api";
 import type { OfficePageProps } from "../pageProps";
 import type { Row } from "./ListState";
 import { dateColumn, digitsColumn, ListView } from "./ListView";
@@ -81,7 +81,7 @@ function useSend(onDone: () => void) {
       showToast("success", said);
       onDone();
     } catch (error) {
-      showToast("error", error instanceof OfficeError ? error.message : String(error));
+      showToast("error", errorText(error));
     } finally {
       setBusy(false);
     }
@@ -131,6 +131,41 @@ function CreateDialog({ onClose, onDone }: { onClose: () => void; onDone: () => 
   );
 }
 
+/** A text field beside the button that sends it. */
+function FieldAction({
+  label,
+  type,
+  value,
+  onChange,
+  busy,
+  action,
+  onAction,
+}: {
+  label: string;
+  type?: string;
+  value: string;
+  onChange: (value: string) => void;
+  busy: boolean;
+  action: string;
+  onAction: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      <TextField
+        label={label}
+        type={type}
+        value={value}
+        disabled={busy}
+        onChange={(e) => onChange(e.target.value)}
+        sx={{ flex: 1 }}
+      />
+      <Button disabled={busy} onClick={onAction}>
+        {action}
+      </Button>
+    </Box>
+  );
+}
+
 function EditDialog({
   row,
   onClose,
@@ -150,45 +185,31 @@ function EditDialog({
         {String(row.name)} ({username})
       </DialogTitle>
       <DialogContent sx={{ display: "grid", gap: 2, pt: "8px !important", width: 420 }}>
-        <Box sx={{ display: "flex", gap: 1 }}>
-          <TextField
-            label="رمز عبور جدید"
-            type="password"
-            value={password}
-            disabled={busy}
-            onChange={(e) => setPassword(e.target.value)}
-            sx={{ flex: 1 }}
-          />
-          <Button
-            disabled={busy}
-            onClick={() =>
-              void send("administrators/password", { username, password }, "رمز عبور تغییر کرد.")
-            }
-          >
-            تغییر رمز
-          </Button>
-        </Box>
-        <Box sx={{ display: "flex", gap: 1 }}>
-          <TextField
-            label="شناسه روستا"
-            value={village}
-            disabled={busy}
-            onChange={(e) => setVillage(e.target.value)}
-            sx={{ flex: 1 }}
-          />
-          <Button
-            disabled={busy}
-            onClick={() =>
-              void send(
-                "administrators/villages",
-                { username, action: "assign", village: Number(village) },
-                "روستا به این دهیار سپرده شد.",
-              )
-            }
-          >
-            سپردن روستا
-          </Button>
-        </Box>
+        <FieldAction
+          label="رمز عبور جدید"
+          type="password"
+          value={password}
+          onChange={setPassword}
+          busy={busy}
+          action="تغییر رمز"
+          onAction={() =>
+            void send("administrators/password", { username, password }, "رمز عبور تغییر کرد.")
+          }
+        />
+        <FieldAction
+          label="شناسه روستا"
+          value={village}
+          onChange={setVillage}
+          busy={busy}
+          action="سپردن روستا"
+          onAction={() =>
+            void send(
+              "administrators/villages",
+              { username, action: "assign", village: Number(village) },
+              "روستا به این دهیار سپرده شد.",
+            )
+          }
+        />
       </DialogContent>
       <DialogActions>
         <Button

@@ -1,6 +1,5 @@
 // A household as stored: its current record with the dependants and heads, and every
 // submission's text exactly as the administrator's phone sent it.
-import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
@@ -12,8 +11,9 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
-import { getJson, OfficeError } from "../api";
+import { queryText } from "../api";
 import { dateText } from "../format";
+import { useJson } from "../useJson";
 
 interface Submission {
   id: number;
@@ -52,18 +52,7 @@ function parsed(info: string): { record: Record<string, unknown>; codes: Dependa
 }
 
 export function HouseholdDialog({ id, onClose }: { id: number; onClose: () => void }) {
-  const [household, setHousehold] = useState<Household | null>(null);
-  const [error, setError] = useState("");
-  useEffect(() => {
-    let live = true;
-    getJson<Household>("household", { id }).then(
-      (h) => live && setHousehold(h),
-      (e: unknown) => live && setError(e instanceof OfficeError ? e.message : String(e)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [id]);
+  const { data: household, error } = useJson<Household>(`household${queryText({ id })}`);
   const current = household ? parsed(household.submissions[0]?.info ?? "") : null;
   return (
     <Dialog open onClose={onClose} maxWidth="md" fullWidth>

@@ -2,14 +2,12 @@ import { useState } from "react";
 import type { GridColDef } from "@mui/x-data-grid";
 import type { OfficePageProps } from "../pageProps";
 import { HouseholdDialog } from "./HouseholdDialog";
-import { dateColumn, digitsColumn, ListView } from "./ListView";
+import { dateColumn, digitsColumn, ListView, PLACE_COLUMNS } from "./ListView";
 
 const COLUMNS: GridColDef[] = [
   digitsColumn("code_melli", "کد ملی سرپرست", true),
   { field: "head_name", headerName: "نام سرپرست", width: 170 },
-  { field: "village", headerName: "روستا", width: 140, sortable: false },
-  { field: "county", headerName: "شهرستان", width: 120, sortable: false },
-  { field: "administrator", headerName: "دهیار", width: 110, sortable: false },
+  ...PLACE_COLUMNS,
   digitsColumn("phone", "تلفن همراه"),
   { field: "heads", headerName: "سرپرستان", width: 90, sortable: false, type: "number" },
   { field: "dependants", headerName: "زیرمجموعه‌ها", width: 100, sortable: false, type: "number" },

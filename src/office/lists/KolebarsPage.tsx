@@ -1,14 +1,12 @@
 import type { GridColDef } from "@mui/x-data-grid";
 import type { OfficePageProps } from "../pageProps";
-import { dateColumn, digitsColumn, ListView } from "./ListView";
+import { dateColumn, digitsColumn, ListView, PLACE_COLUMNS } from "./ListView";
 
 const COLUMNS: GridColDef[] = [
   digitsColumn("code_melli", "کد ملی", true),
   { field: "sh_cart", headerName: "شماره کارت کولبری", width: 150, sortable: false },
   digitsColumn("phone", "تلفن همراه"),
-  { field: "village", headerName: "روستا", width: 140, sortable: false },
-  { field: "county", headerName: "شهرستان", width: 120, sortable: false },
-  { field: "administrator", headerName: "دهیار", width: 110, sortable: false },
+  ...PLACE_COLUMNS,
   {
     field: "need_kolebar",
     headerName: "نیاز به کولبری",

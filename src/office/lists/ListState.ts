@@ -2,7 +2,7 @@
 // back. Only the answer to the latest question is shown; an earlier one arriving late is dropped.
 import type { GridPaginationModel, GridSortModel } from "@mui/x-data-grid";
 import { ScreenState } from "../../state/ScreenState";
-import { getJson, OfficeError, type Query } from "../api";
+import { errorText, getJson, type Query } from "../api";
 import { startOfDay } from "../format";
 
 export interface Filters {
@@ -75,9 +75,7 @@ export class ListState extends ScreenState {
       });
     } catch (error) {
       if (asked !== this.asked) return;
-      this.setState(
-        () => (this.error = error instanceof OfficeError ? error.message : String(error)),
-      );
+      this.setState(() => (this.error = errorText(error)));
     } finally {
       if (asked === this.asked) this.setState(() => (this.loading = false));
     }

@@ -39,6 +39,13 @@ export const digitsColumn = (field: string, headerName: string, sortable = false
   renderCell: ({ value }) => <span dir="ltr">{String(value ?? "")}</span>,
 });
 
+/** A row's village, county and administrator, which the server does not sort by. */
+export const PLACE_COLUMNS: GridColDef[] = [
+  { field: "village", headerName: "روستا", width: 140, sortable: false },
+  { field: "county", headerName: "شهرستان", width: 120, sortable: false },
+  { field: "administrator", headerName: "دهیار", width: 110, sortable: false },
+];
+
 /** A column of seconds since 1970, shown as a Jalali date and time. */
 export const dateColumn = (field: string, headerName: string, sortable = true): GridColDef => ({
   field,
