@@ -6,7 +6,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import Database from "better-sqlite3";
 import { seedDemo } from "./demo/index.mjs";
-import { hashPassword, verifyPassword } from "./passwords.mjs";
+import { UNKNOWN_NAME_HASH, hashPassword, hashToken, verifyPassword } from "./passwords.mjs";
 import { migrate } from "./schema/index.mjs";
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./demo/accounts.mjs";
@@ -28,12 +28,6 @@ export { hashPassword, verifyPassword };
  * @property {string} name
  * @property {string} county
  */
-
-/** @param {string} token */
-const hashToken = (token) => crypto.createHash("sha256").update(token, "utf8").digest("hex");
-
-// Compared against when the user name is unknown, so both failures cost the same time.
-const DUMMY_HASH = hashPassword(crypto.randomBytes(16).toString("hex"));
 
 /** Sessions an administrator keeps; signing in once more drops the oldest. */
 export const SESSIONS_PER_USER = 10;
@@ -133,7 +127,9 @@ export class Store {
     const row = /** @type {{ id: number, password_hash: string } | undefined} */ (
       this.statements.passwordByName.get(username)
     );
-    const ok = await verifyPassword(password, row ? row.password_hash : DUMMY_HASH, { sender });
+    const ok = await verifyPassword(password, row ? row.password_hash : UNKNOWN_NAME_HASH, {
+      sender,
+    });
     return row && ok ? this.userById(row.id) : null;
   }
 

@@ -128,3 +128,15 @@ export async function verifyPassword(password, stored, { sender = "" } = {}) {
   });
   return crypto.timingSafeEqual(actual, expected);
 }
+
+/**
+ * A hash of no one's password, compared against when a name is unknown, so that a wrong name
+ * and a wrong password cost the same time.
+ */
+export const UNKNOWN_NAME_HASH = hashPassword(crypto.randomBytes(16).toString("hex"));
+
+/**
+ * How a session's token is kept: its SHA-256 alone, so a copy of the file signs nobody in.
+ * @param {string} token
+ */
+export const hashToken = (token) => crypto.createHash("sha256").update(token, "utf8").digest("hex");

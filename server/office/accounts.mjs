@@ -7,7 +7,7 @@ import fs from "node:fs";
 import Database from "better-sqlite3";
 import { AccountError, checkPassword, checkUsername } from "../accounts.mjs";
 import { DEMO_PASSWORD } from "../demo/accounts.mjs";
-import { hashPassword, verifyPassword } from "../passwords.mjs";
+import { UNKNOWN_NAME_HASH, hashPassword, hashToken, verifyPassword } from "../passwords.mjs";
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {"viewer" | "manager"} Role */
@@ -16,12 +16,6 @@ import { hashPassword, verifyPassword } from "../passwords.mjs";
 export const ROLES = /** @type {const} */ (["viewer", "manager"]);
 /** The demo mode's manager, with the demo password. */
 export const DEMO_OFFICE_ACCOUNT = "office";
-
-/** @param {string} token */
-const hashToken = (token) => crypto.createHash("sha256").update(token, "utf8").digest("hex");
-
-// Compared against when the name is unknown, so both failures cost the same time.
-const DUMMY_HASH = hashPassword(crypto.randomBytes(16).toString("hex"));
 
 /** @param {string} role */
 function checkRole(role) {
@@ -171,7 +165,7 @@ export function createOfficeSessions(db, { idleMs, now }) {
       const row = /** @type {(OfficeAccount & { password_hash: string }) | undefined} */ (
         q.password.get(username)
       );
-      const ok = await verifyPassword(password, row ? row.password_hash : DUMMY_HASH);
+      const ok = await verifyPassword(password, row ? row.password_hash : UNKNOWN_NAME_HASH);
       if (!row || !ok) return null;
       const { password_hash: _, ...account } = row;
       return account;
