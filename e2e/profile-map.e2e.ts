@@ -48,13 +48,17 @@ async function tilesDrawn(page: Page) {
   await page.waitForFunction(() => performance.getEntriesByName("map:tiles-drawn").length > 0);
 }
 
-/** Measured once the page has slid into place: a box taken mid-slide is off by a few pixels. */
-async function mapBox(page: Page) {
+/** Once the page has slid into place: a box taken mid-slide is off by a few pixels. */
+async function settled(page: Page) {
   await page.waitForFunction(() =>
     [...document.querySelectorAll(".page")].every((element) =>
       element.getAnimations().every((animation) => animation.playState === "finished"),
     ),
   );
+}
+
+async function mapBox(page: Page) {
+  await settled(page);
   const box = await page.locator("[data-map-view]").boundingBox();
   if (!box) throw new Error("no map on screen");
   return { ...box, cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
@@ -65,6 +69,17 @@ async function markerCentre(page: Page, { northUp = true } = {}) {
   if (!box) throw new Error("no marker on screen");
   if (northUp) expect([box.width, box.height]).toEqual([120, 120]);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** What `take` gives with the marker named by its data attribute hidden. */
+async function withoutPin<T>(page: Page, name: string, take: () => Promise<T>): Promise<T> {
+  const box = page.locator(`[data-${name}]`);
+  await box.evaluate((element: HTMLElement) => (element.style.visibility = "hidden"));
+  try {
+    return await take();
+  } finally {
+    await box.evaluate((element: HTMLElement) => (element.style.visibility = ""));
+  }
 }
 
 /** Where the marker is from the map's centre, in whole pixels. */
@@ -146,6 +161,67 @@ test("a tap on the map picks the position that is saved; my-location moves only 
   await expect.poll(offset).toEqual([dx, dy]);
   expect(calls.methods()).toEqual([]);
   await screenshot(page, "profile-my-location");
+});
+
+test("before the map's code is in, its first tiles show as pictures a tap picks on, and the map takes over without a change", async ({
+  newPhone,
+}) => {
+  const phone = await newPhone({ geolocation: DEFAULT_POSITION });
+  const calls = recordApiCalls(phone.context);
+  // The map's code is held back until the pictures have been looked at.
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await phone.context.route(/\/MapView-[^/]+\.js$/, async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  const page = await phone.start();
+  await signIn(page, "demo", DEMO_PASSWORD);
+  await waitForMenu(page);
+  await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
+  await tilesDrawn(page);
+  await requested;
+  expect(await page.locator("[data-map-view]").count()).toBe(0);
+
+  const light = page.locator("[data-light-map]");
+  await settled(page);
+  const box = (await light.boundingBox())!;
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  const [dx, dy] = [60, -40];
+  await page.touchscreen.tap(cx + dx, cy + dy);
+  const picked = (await page.locator("[data-light-marker] svg").boundingBox())!;
+  // The pin's box is 30 pixels, centred on the point.
+  expect(Math.abs(picked.x + 15 - (cx + dx))).toBeLessThanOrEqual(1);
+  expect(Math.abs(picked.y + 15 - (cy + dy))).toBeLessThanOrEqual(1);
+  // The pin's edge is smoothed a little differently from one place to the next: the tiles and
+  // controls are compared without it, the pin by its place.
+  const pin = (name: string) => page.locator(`[data-${name}] svg`);
+  const pictures = await withoutPin(page, "light-marker", () => page.screenshot({ clip: box }));
+
+  release();
+  await light.waitFor({ state: "detached" });
+  const drawn = await withoutPin(page, "map-marker", () => page.screenshot({ clip: box }));
+  // The same tiles in the same places, and the same controls.
+  expect(drawn.equals(pictures)).toBe(true);
+  const onMap = (await pin("map-marker").boundingBox())!;
+  expect(Math.abs(onMap.x - picked.x)).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(onMap.y - picked.y)).toBeLessThanOrEqual(0.5);
+
+  await page.getByLabel("نام", { exact: true }).fill("مریم");
+  await page.getByLabel("نام خانوادگی").fill("شهرکی");
+  await page.getByLabel("آدرس").fill("روستای کلاته");
+  const saved = answerTo(page, "set_villager_info");
+  await page.getByRole("button", { name: "ذخیره" }).tap();
+  expect((await saved).frame).toMatchObject({ result: 1 });
+  const sent = calls.list().find((call) => call.method === "set_villager_info")!.fields;
+  const [latitude, longitude] = String(sent.loc).split(",").map(Number);
+  const expected = pointAt(DEFAULT_POSITION, ZOOM, dx, dy);
+  const tolerance = degreesPerPixel(ZOOM);
+  expect(Math.abs(latitude! - expected.latitude)).toBeLessThanOrEqual(tolerance);
+  expect(Math.abs(longitude! - expected.longitude)).toBeLessThanOrEqual(tolerance);
 });
 
 test("two fingers turn the map, and the marker turns with it", async ({ newPhone }) => {

@@ -5,15 +5,16 @@ import type { HttpResponse } from "../platform/PlatformApi";
 import { settings } from "../settings";
 import { resetGlobalForTests } from "../utils/Global";
 import {
+  earlyTile,
   forgetEarlyTiles,
   httpClient,
   loadTilesEarly,
-  openStreetMapTileLayer,
   tileLoader,
   tileUrl,
   tileUserAgent,
   type ImageDecoder,
 } from "./tile_providers";
+import { openStreetMapTileLayer } from "./tile_layer";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const answer = (status: number): HttpResponse => ({
@@ -150,5 +151,19 @@ describe("tiles loaded before their map", () => {
     forgetEarlyTiles();
     await load(12, 2739, 1696);
     expect(attempts).toHaveLength(5);
+  });
+
+  it("draws and hands over one request per tile: the pictures' tile is the map's", async () => {
+    script(200);
+    loadTilesEarly({ latitude: 29.4977, longitude: 60.8669 }, 12, 390, 200, decode);
+    const picture = earlyTile(12, 2740, 1696, decode);
+    const outside = earlyTile(12, 2800, 1696, decode);
+    await vi.runAllTimersAsync();
+    expect(attempts).toHaveLength(4);
+    expect(await picture).toBe(decoded);
+    expect(await load(12, 2740, 1696)).toEqual({ image: decoded });
+    expect(await outside).toBe(decoded);
+    expect(await load(12, 2800, 1696)).toEqual({ image: decoded });
+    expect(attempts).toHaveLength(4);
   });
 });

@@ -1,20 +1,16 @@
-// The map's raster tiles: a new layer per map view, all of them fetching through one retrying
-// HTTP client that lives for the whole process.
-import { getForViewAndSize } from "ol/extent";
-import TileLayer from "ol/layer/Tile";
-import { fromLonLat, get as getProjection } from "ol/proj";
-import ImageTileSource from "ol/source/ImageTile";
+// The map's raster tiles, all of them fetched through one retrying HTTP client that lives for
+// the whole process. Nothing here needs the map code (its layer is in tile_layer.ts), so a
+// screen can ask for its first tiles, and draw them, before the map's chunk is in.
 import type { LoaderOptions } from "ol/source/DataTile";
-import { createXYZ } from "ol/tilegrid";
 import { VERSION } from "ol/util";
 import type { HttpResponse } from "../platform/PlatformApi";
 import type { Position } from "../utils/position";
 import { settings } from "../settings";
 import { Global } from "../utils/Global";
+import { tileView } from "./tile_grid";
 
-export const TILE_SIZE = 256;
-/** The deepest level the service serves; deeper zooms show these tiles enlarged. */
-export const MAX_TILE_ZOOM = 19;
+export { MAX_TILE_ZOOM, TILE_SIZE } from "./tile_grid";
+export const ATTRIBUTION = "© OpenStreetMap contributors";
 export const MAX_RETRIES = 3;
 
 /** The wait before retry n (0, 1, 2): 500 ms, 750 ms, 1125 ms. */
@@ -79,18 +75,6 @@ export function tileLoader(decode: ImageDecoder = decodeImage) {
   };
 }
 
-export function openStreetMapTileLayer(): TileLayer<ImageTileSource> {
-  return new TileLayer({
-    source: new ImageTileSource({
-      loader: tileLoader(),
-      tileSize: TILE_SIZE,
-      maxZoom: MAX_TILE_ZOOM,
-      wrapX: true,
-      attributions: "© OpenStreetMap contributors",
-    }),
-  });
-}
-
 /** Tiles asked for before their map exists, by address; each is handed to the map once. */
 const earlyTiles = new Map<string, Promise<ImageBitmap>>();
 
@@ -99,6 +83,28 @@ function takeEarlyTile(z: number, x: number, y: number): Promise<ImageBitmap> | 
   const started = earlyTiles.get(url);
   earlyTiles.delete(url);
   return started;
+}
+
+/**
+ * The tile at z/x/y, loading it unless it is loading already; it stays there for the map's
+ * loader to take. A screen's light view draws the same pictures the map then takes over.
+ */
+export function earlyTile(
+  z: number,
+  x: number,
+  y: number,
+  decode: ImageDecoder = decodeImage,
+): Promise<ImageBitmap> {
+  const url = tileUrl(z, x, y);
+  let tile = earlyTiles.get(url);
+  if (!tile) {
+    tile = tileLoader(decode)(z, x, y);
+    tile.catch(() => {
+      // a tile that fails here fails the map's own request for it
+    });
+    earlyTiles.set(url, tile);
+  }
+  return tile;
 }
 
 /**
@@ -113,26 +119,7 @@ export function loadTilesEarly(
   decode: ImageDecoder = decodeImage,
 ) {
   earlyTiles.clear();
-  const grid = createXYZ({
-    extent: getProjection("EPSG:3857")!.getExtent(),
-    maxZoom: MAX_TILE_ZOOM,
-    tileSize: TILE_SIZE,
-  });
-  const z = Math.min(zoom, MAX_TILE_ZOOM);
-  const extent = getForViewAndSize(
-    fromLonLat([center.longitude, center.latitude]),
-    grid.getResolution(z),
-    0,
-    [width, height],
-  );
-  const load = tileLoader(decode);
-  grid.forEachTileCoord(extent, z, ([, x, y]) => {
-    const tile = load(z, x, y);
-    tile.catch(() => {
-      // a tile that fails here fails the map's own request for it
-    });
-    earlyTiles.set(tileUrl(z, x, y), tile);
-  });
+  for (const { z, x, y } of tileView(center, zoom, width, height).tiles) earlyTile(z, x, y, decode);
 }
 
 /** Drops the tiles loaded early that no map took. */

@@ -12,7 +12,7 @@ import VectorLayer from "ol/layer/Vector";
 import VectorSource from "ol/source/Vector";
 import { fromLonLat } from "ol/proj";
 import { Circle, Fill, Stroke, Style, Text } from "ol/style";
-import { openStreetMapTileLayer } from "../misc/tile_providers";
+import { openStreetMapTileLayer } from "../misc/tile_layer";
 import { getJson } from "./api";
 
 interface Point_ {

@@ -61,6 +61,10 @@ export default function FakeMapView(props: MapViewProps) {
     return () => camera.detach(moves);
   }, [camera]);
 
+  // Drawn at once: whatever stood in its place goes.
+  const { onShown } = props;
+  useEffect(() => onShown?.(), [onShown]);
+
   const { marker } = props;
   return (
     <div
@@ -71,6 +75,3 @@ export default function FakeMapView(props: MapViewProps) {
     />
   );
 }
-
-/** The real one starts tile downloads; there are none here. */
-export function loadFirstTiles(): void {}

@@ -1,6 +1,11 @@
-// The map code is a chunk of its own, loaded when a screen first shows a map.
+// The map code is a chunk of its own, loaded when a screen first shows a map. Until the map has
+// drawn, its first view is shown as plain pictures (LightMapView).
 import { useEffect, useState, type ComponentType } from "react";
+import { loadTilesEarly } from "../../misc/tile_providers";
 import type { Position } from "../../utils/position";
+import { INITIAL_ZOOM, type MapCamera } from "./camera";
+import { LightMapView } from "./LightMapView";
+import { MAP_HEIGHT } from "./look";
 import type { MapViewProps } from "./types";
 
 type MapChunk = typeof import("./MapView");
@@ -8,36 +13,33 @@ type MapChunk = typeof import("./MapView");
 let chunk: MapChunk | null = null;
 const load = () => import("./MapView").then((loaded) => (chunk = loaded));
 
-/** Starts loading the map code early, while the screen that shows it is still loading. */
-export function preloadMapView(): void {
-  load().catch(() => {
-    // the map's own load tries again and shows the failure
-  });
-}
-
-/** Starts loading the first tiles of a map about to open at `center` (see loadFirstTiles). */
+/**
+ * Starts loading the first tiles of a map about to open at `center`, before the screen draws
+ * it. The map is as wide as the page at most.
+ */
 export function loadMapTilesEarly(center: Position): void {
-  load().then(
-    (loaded) => loaded.loadFirstTiles(center),
-    () => {
-      // the map's own load shows the failure
-    },
-  );
+  loadTilesEarly(center, INITIAL_ZOOM, window.innerWidth, MAP_HEIGHT);
 }
-
-const placeholder = <div style={{ height: 200, width: "100%", background: "#E0E0E0" }} />;
 
 /**
- * The map once its code is in, the map's grey box until then. Not a Suspense boundary: React
- * holds back content that replaces a fallback for a while, and the map would wait for that.
+ * The map once its code is in and it has drawn, its first view as plain pictures until then.
+ * Not a Suspense boundary: React holds back content that replaces a fallback for a while, and
+ * the map would wait for that.
  */
 export function LazyMapView(props: MapViewProps) {
   const [shown, setShown] = useState<{ View: ComponentType<MapViewProps> } | { error: unknown }>(
     () => (chunk ? { View: chunk.default } : { error: undefined }),
   );
+  // The map is made once the pictures are on screen: making it is a long task that would
+  // otherwise hold them back.
+  const [lightDrawn, setLightDrawn] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+  // The camera of the pictures, which the map starts from: like the map's, set when first shown
+  // and then moved only through the screen's handle.
+  const [start, setStart] = useState(() => ({ center: props.initialCenter, zoom: INITIAL_ZOOM }));
   const waiting = !("View" in shown) && shown.error === undefined;
   useEffect(() => {
-    if (!waiting) return;
+    if (!waiting || !lightDrawn) return;
     let live = true;
     load().then(
       (loaded) => live && setShown({ View: loaded.default }),
@@ -46,9 +48,38 @@ export function LazyMapView(props: MapViewProps) {
     return () => {
       live = false;
     };
-  }, [waiting]);
-  if ("View" in shown) return <shown.View {...props} />;
+  }, [waiting, lightDrawn]);
+  const View = "View" in shown ? shown.View : null;
+  const mapIn = View !== null && lightDrawn;
+  const { camera } = props;
+  useEffect(() => {
+    if (mapIn) return;
+    const moves: MapCamera = { move: (center, zoom) => setStart({ center, zoom }) };
+    camera.attach(moves);
+    return () => camera.detach(moves);
+  }, [camera, mapIn]);
   // A failed load goes to the nearest error boundary, as a lazy component's does.
-  if (shown.error !== undefined) throw shown.error;
-  return placeholder;
+  if ("error" in shown && shown.error !== undefined) throw shown.error;
+  return (
+    <div style={{ position: "relative", height: MAP_HEIGHT, width: "100%" }}>
+      {mapIn && (
+        <View
+          {...props}
+          initialCenter={start.center}
+          initialZoom={start.zoom}
+          onShown={() => setDrawn(true)}
+        />
+      )}
+      {!drawn && (
+        <LightMapView
+          center={start.center}
+          zoom={start.zoom}
+          marker={props.marker}
+          // Before the map is in, a tap on the pictures picks the point as the map would.
+          onTap={mapIn ? undefined : props.onTap}
+          onDrawn={() => setLightDrawn(true)}
+        />
+      )}
+    </div>
+  );
 }

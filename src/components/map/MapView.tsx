@@ -8,32 +8,13 @@ import { defaults as defaultInteractions } from "ol/interaction/defaults";
 import { unByKey } from "ol/Observable";
 import { toLonLat } from "ol/proj";
 import "ol/ol.css";
-import {
-  forgetEarlyTiles,
-  loadTilesEarly,
-  openStreetMapTileLayer,
-} from "../../misc/tile_providers";
-import type { Position } from "../../utils/position";
-import { INITIAL_ZOOM, type MapCamera } from "./camera";
+import { openStreetMapTileLayer } from "../../misc/tile_layer";
+import { forgetEarlyTiles } from "../../misc/tile_providers";
+import type { MapCamera } from "./camera";
 import { DoubleTapDragZoom } from "./doubleTapDragZoom";
+import { MAP_BACKGROUND, MAP_HEIGHT, markerBox, TILES_DRAWN_MARK } from "./look";
 import type { MapViewProps } from "./types";
 import { makeView, toCoordinate } from "./view";
-
-export const MAP_HEIGHT = 200;
-/** Width and height of the marker's box; the pin is centred in it. */
-export const MARKER_SIZE = 120;
-const PIN_HEIGHT = 30;
-const BACKGROUND = "#E0E0E0";
-/** Set once the first tiles of a map are on screen (read by the bench). */
-export const TILES_DRAWN_MARK = "map:tiles-drawn";
-
-/**
- * Starts loading the first tiles of a map that will open at `center`, before the screen draws
- * it. The map is as wide as the page at most.
- */
-export function loadFirstTiles(center: Position): void {
-  loadTilesEarly(center, INITIAL_ZOOM, window.innerWidth, MAP_HEIGHT);
-}
 
 export default function MapView(props: MapViewProps) {
   const { camera, marker, onTap } = props;
@@ -42,14 +23,18 @@ export default function MapView(props: MapViewProps) {
   // The centre applies when the map is made; later redraws leave the camera alone.
   const initial = useRef(props.initialCenter);
   initial.current = props.initialCenter;
+  const initialZoom = useRef(props.initialZoom);
+  initialZoom.current = props.initialZoom;
   const tapHandler = useRef(onTap);
   tapHandler.current = onTap;
+  const shownHandler = useRef(props.onShown);
+  shownHandler.current = props.onShown;
 
   useEffect(() => {
-    const view = makeView(initial.current);
+    const view = makeView(initial.current, initialZoom.current);
     const dragZoom = new DoubleTapDragZoom();
     const overlay = new Overlay({
-      element: markerBox(),
+      element: markerBox("map-marker"),
       positioning: "center-center",
       stopEvent: false,
     });
@@ -80,6 +65,16 @@ export default function MapView(props: MapViewProps) {
       performance.mark(TILES_DRAWN_MARK);
       unByKey(drawn);
     });
+    // What was drawn in the map's place until now can go once the map shows all its tiles
+    // (faded in), or at once when the camera moves.
+    let shown = false;
+    const show = () => {
+      if (shown) return;
+      shown = true;
+      shownHandler.current?.();
+    };
+    olMap.once("rendercomplete", show);
+    view.once(["change:center", "change:resolution", "change:rotation"], show);
     map.current = { map: olMap, overlay };
     // The first frame now rather than at the next animation frame: it asks for the tiles.
     olMap.renderSync();
@@ -121,29 +116,14 @@ export default function MapView(props: MapViewProps) {
     <div
       dir="ltr"
       data-map-view
-      style={{ position: "relative", height: MAP_HEIGHT, width: "100%", background: BACKGROUND }}
+      style={{
+        position: "relative",
+        height: MAP_HEIGHT,
+        width: "100%",
+        background: MAP_BACKGROUND,
+      }}
     >
       <div ref={target} style={{ position: "absolute", inset: 0 }} />
     </div>
   );
 }
-
-// The overlay moves its element into the map's own layers, so the element is made here rather
-// than by React, which would otherwise lose track of it.
-function markerBox(): HTMLElement {
-  const box = document.createElement("div");
-  box.dataset.mapMarker = "";
-  Object.assign(box.style, {
-    width: `${MARKER_SIZE}px`,
-    height: `${MARKER_SIZE}px`,
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    pointerEvents: "none",
-  });
-  box.innerHTML = `<svg viewBox="0 0 24 24" height="${PIN_HEIGHT}" width="${PIN_HEIGHT}" aria-hidden="true"><path fill="#000" d="${PIN_PATH}"/></svg>`;
-  return box;
-}
-
-const PIN_PATH =
-  "M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z";

@@ -14,11 +14,11 @@ export const toCoordinate = (p: Position) => fromLonLat([p.longitude, p.latitude
  * The camera at `center`, kept inside the one world: panning stops at its edges (the poles of
  * the projection and the date line) and zooming out stops where the world fills the view.
  */
-export function makeView(center: Position): View {
+export function makeView(center: Position, zoom = INITIAL_ZOOM): View {
   return new View({
     projection: "EPSG:3857",
     center: toCoordinate(center),
-    zoom: INITIAL_ZOOM,
+    zoom,
     rotation: 0,
     extent: getProjection("EPSG:3857")!.getExtent(),
     constrainOnlyCenter: false,

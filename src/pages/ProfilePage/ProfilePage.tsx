@@ -7,7 +7,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { Form, FormTextField } from "../../components/form/FormTextField";
 import { initialCenter } from "../../components/map/camera";
-import { LazyMapView, preloadMapView } from "../../components/map/LazyMapView";
+import { LazyMapView } from "../../components/map/LazyMapView";
 import { MyLocationIcon } from "../../components/map/MyLocationButton";
 import { usePage } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
@@ -15,11 +15,7 @@ import { _ProfilePageState, texts } from "./_ProfilePageState";
 
 export default function ProfilePage() {
   const page = usePage();
-  const state = useScreenState(() => {
-    // The map's code comes in while the record loads, not after it.
-    preloadMapView();
-    return new _ProfilePageState(page);
-  });
+  const state = useScreenState(() => new _ProfilePageState(page));
   const busy = state.profileLoad.loading || state.saving;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
