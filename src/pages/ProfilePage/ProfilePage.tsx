@@ -9,9 +9,64 @@ import { Form, FormTextField } from "../../components/form/FormTextField";
 import { initialCenter } from "../../components/map/camera";
 import { LazyMapView } from "../../components/map/LazyMapView";
 import { MyLocationIcon } from "../../components/map/MyLocationButton";
+import { useState } from "react";
+import { FormScope } from "../../components/form/FormScope";
+import { drawOutOfSightWhenIdle } from "../../components/outOfSight";
 import { usePage } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { _ProfilePageState, texts } from "./_ProfilePageState";
+
+const SPINNER_BOX_SX = { width: 48, display: "flex", justifyContent: "center" } as const;
+const SPINNER_SX = { color: "inherit" } as const;
+const BODY_SX = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  position: "relative",
+  pb: "env(safe-area-inset-bottom, 0px)",
+} as const;
+const FAB_SX = {
+  position: "absolute",
+  bottom: 16,
+  insetInlineEnd: 16,
+  bgcolor: "primary.main",
+  color: "#000",
+} as const;
+const FORM_BOX_SX = { flex: 1, overflowY: "auto", p: "8px", pb: "88px" } as const;
+const FIELDS_SX = { display: "flex", flexDirection: "column", gap: "30px", pt: "8px" } as const;
+
+// Its controls are built once, out of sight, as soon as the screen's code is in (ahead of its
+// first opening, with the home menu's preloads): the tap that opens it then neither compiles
+// their code nor makes their styles. Without texts, so nothing of it can be taken for the screen.
+drawOutOfSightWhenIdle(<ControlsWarmUp />);
+
+function ControlsWarmUp() {
+  const [scope] = useState(() => new FormScope());
+  const [fields] = useState(() => [0, 1, 2].map(() => scope.field({})));
+  return (
+    <Box sx={BODY_SX}>
+      <IconButton edge="end">
+        <SaveIcon />
+      </IconButton>
+      <Box sx={SPINNER_BOX_SX}>
+        <CircularProgress size={24} sx={SPINNER_SX} />
+      </Box>
+      <Box sx={FORM_BOX_SX}>
+        <Form scope={scope} enter="next">
+          <Box sx={FIELDS_SX}>
+            <FormTextField label="" dir="rtl" field={fields[0]!} />
+            <FormTextField label="" dir="rtl" field={fields[1]!} />
+            <FormTextField label="" dir="rtl" maxRows={3} field={fields[2]!} />
+          </Box>
+        </Form>
+      </Box>
+      <Fab sx={FAB_SX}>
+        <MyLocationIcon />
+      </Fab>
+    </Box>
+  );
+}
 
 export default function ProfilePage() {
   const page = usePage();
@@ -24,8 +79,8 @@ export default function ProfilePage() {
         title={texts.title}
         actions={
           busy ? (
-            <Box sx={{ width: 48, display: "flex", justifyContent: "center" }}>
-              <CircularProgress size={24} sx={{ color: "inherit" }} aria-label="لطفا صبر کنید" />
+            <Box sx={SPINNER_BOX_SX}>
+              <CircularProgress size={24} sx={SPINNER_SX} aria-label="لطفا صبر کنید" />
             </Box>
           ) : (
             <IconButton edge="end" aria-label={texts.save} onClick={() => void state.save()}>
@@ -34,28 +89,13 @@ export default function ProfilePage() {
           )
         }
       />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          position: "relative",
-          pb: "env(safe-area-inset-bottom, 0px)",
-        }}
-      >
+      <Box sx={BODY_SX}>
         {getPage(state)}
         <Fab
           data-bottom-control=""
           aria-label={texts.myLocation}
           onClick={() => void state.toMyLoc()}
-          sx={{
-            position: "absolute",
-            bottom: 16,
-            insetInlineEnd: 16,
-            bgcolor: "primary.main",
-            color: "#000",
-          }}
+          sx={FAB_SX}
         >
           <MyLocationIcon />
         </Fab>
@@ -70,9 +110,9 @@ function getPage(state: _ProfilePageState) {
 
 function getForm(state: _ProfilePageState) {
   return (
-    <Box sx={{ flex: 1, overflowY: "auto", p: "8px", pb: "88px" }}>
+    <Box sx={FORM_BOX_SX}>
       <Form scope={state.formKey} busy={state.saving} enter="next">
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "30px", pt: "8px" }}>
+        <Box sx={FIELDS_SX}>
           <FormTextField label={texts.fname} dir="rtl" field={state.fnameField} />
           <FormTextField label={texts.lname} dir="rtl" field={state.lnameField} />
           <FormTextField label={texts.address} dir="rtl" maxRows={3} field={state.addressField} />
