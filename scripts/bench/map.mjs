@@ -70,6 +70,8 @@ async function measureMap(bench, { snapshot = false } = {}) {
     const [tilesMs] = await timed;
     const firstTiles = [...tiles];
     const profile = snapshot ? await page.evaluate(snapshotPage, { tiles: firstTiles }) : undefined;
+    // The map's code may come in after its first tiles are drawn: its download counts once it is.
+    await page.locator("[data-map-view]").waitFor({ timeout: 120_000 });
     const loaded = (await Promise.all(files)).filter(Boolean);
     const early = loaded.filter((file) => file.at === "start" && MAP_CHUNK.test(file.path));
     if (early.length > 0)
