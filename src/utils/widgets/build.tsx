@@ -9,7 +9,7 @@ import { theme } from "../../theme";
 import { fromHex } from "../colors";
 import { isJsonObject } from "../json";
 import { decimalOf, numberFormat, parseDecimal } from "../numberFormat";
-import { el, Html, type Built, type Child } from "./html";
+import { el, fixed, Html, shared, type Built, type Child } from "./html";
 import {
   DIVIDER_COLOR,
   DIVIDER_HEIGHT,
@@ -19,7 +19,7 @@ import {
   section as sectionOf,
 } from "./layout";
 import { DescriptionField, Picture, type Fit } from "./parts";
-import { CLASS, styled } from "./styles";
+import { CLASS } from "./styles";
 import {
   describe,
   isPresent,
@@ -84,11 +84,9 @@ function box(
   content: Built,
   isWide = WIDE.has(content),
 ): Built {
-  const element = el(
-    "div",
-    { "data-widget": kind, ...styled(isWide ? BOX_WIDE : CLASS.box, style) },
-    [content],
-  );
+  const element = el("div", shared("data-widget", kind, isWide ? BOX_WIDE : CLASS.box, style), [
+    content,
+  ]);
   return isWide ? wide(element) : element;
 }
 
@@ -133,7 +131,7 @@ function text(node: Node, parent: Parent): Built {
   // Put at the start and aligned to it, a text looks the same across the whole width, which
   // is quicker to lay out than a box that first measures its text.
   const looks = parent === "column-start" && align === "right" ? TEXT_WIDE_CLASS : TEXT_CLASS;
-  return el("div", { "data-widget": "text", ...styled(looks, style) }, [content]);
+  return el("div", shared("data-widget", "text", looks, style), [content]);
 }
 
 // Down a column the expanded child keeps its content's height as its least: where the column's
@@ -147,7 +145,10 @@ function expanded(node: Node, parent: Parent): Built {
   return box("expanded", style, child(node));
 }
 
-const CENTER = { "data-widget": "center", className: `${CLASS.box} ${CLASS.center} ${CLASS.wide}` };
+const CENTER = fixed({
+  "data-widget": "center",
+  className: `${CLASS.box} ${CLASS.center} ${CLASS.wide}`,
+});
 
 function center(node: Node): Built {
   return wide(el("div", CENTER, [child(node)]));
@@ -211,7 +212,7 @@ function container(node: Node): Built {
   );
 }
 
-const SCROLL = { "data-widget": "scroll", className: CLASS.scroll };
+const SCROLL = fixed({ "data-widget": "scroll", className: CLASS.scroll });
 
 function scroll(node: Node): Built {
   return el("div", SCROLL, [child(node)]);
@@ -278,13 +279,13 @@ function flex(node: Node, parent: Parent, direction: "row" | "column"): Built {
   }
   const element = el(
     "div",
-    { "data-widget": direction, ...styled(isWide ? FLEX_WIDE : CLASS.flex, style) },
+    shared("data-widget", direction, isWide ? FLEX_WIDE : CLASS.flex, style),
     children,
   );
   return isWide ? wide(element) : element;
 }
 
-const ISOLATED = { dir: "ltr" };
+const ISOLATED = fixed({ dir: "ltr" });
 
 /** A formatted number keeps its own order in right-to-left text: "-1,234.5", not "1,234.5-". */
 function isolated(number: string): Built {

@@ -9,9 +9,32 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import { cssText } from "./styles";
+import { cssText, styled } from "./styles";
 
-export type Props = Record<string, string | CSSProperties | undefined>;
+export type Props = Readonly<Record<string, string | CSSProperties | undefined>>;
+
+// Most nodes of a large description share a few sets of props: each set is one object, its
+// attributes written once, rather than a new object to copy and write out for every node.
+const ATTRIBUTES = new WeakMap<Props, string>();
+const SHARED = new Map<string, Props>();
+const MOST_SHARED = 4000;
+
+/** Props of `base` classes and `style` (see `styled`), with `name="value"` unless `name` is "". */
+export function shared(name: string, value: string, base: string, style: CSSProperties): Props {
+  const key = `${name}=${value} ${base}|${cssText(style)}`;
+  let props = SHARED.get(key);
+  if (props === undefined) {
+    props = name === "" ? styled(base, style) : { [name]: value, ...styled(base, style) };
+    if (SHARED.size < MOST_SHARED) SHARED.set(key, fixed(props));
+  }
+  return props;
+}
+
+/** Props that stay as they are, their attributes written once. */
+export function fixed(props: Props): Props {
+  ATTRIBUTES.set(props, attributes(props));
+  return props;
+}
 
 /** An element and everything in it as markup; `inner` is what goes inside its tag. */
 export class Html {
@@ -25,7 +48,7 @@ export class Html {
     this.tag = tag;
     this.props = props;
     this.inner = inner;
-    this.outer = `<${tag}${attributes(props)}>${inner}</${tag}>`;
+    this.outer = `<${tag}${ATTRIBUTES.get(props) ?? attributes(props)}>${inner}</${tag}>`;
   }
 
   element(): ReactElement {
@@ -58,11 +81,17 @@ export function el(tag: string, props: Props, children: readonly Child[]): Built
     const child = children[i];
     if (child === null || child === undefined) continue;
     if (child instanceof Html) inner += child.outer;
+    else if (typeof child !== "string") return elements(tag, props, children);
+    else if (!TEXT_SPECIAL.test(child)) inner += child;
     // A page read as markup drops a NUL character: such a text stays as React puts it.
-    else if (typeof child === "string" && !child.includes("\0")) inner += escapeText(child);
-    else return createElement(tag, props, ...asArguments(children.map(asNode)));
+    else if (child.includes("\0")) return elements(tag, props, children);
+    else inner += escapeText(child);
   }
   return new Html(tag, props, inner);
+}
+
+function elements(tag: string, props: Props, children: readonly Child[]): ReactElement {
+  return createElement(tag, props, ...asArguments(children.map(asNode)));
 }
 
 function asNode(child: Child): ReactNode {
@@ -85,14 +114,14 @@ function asArguments(children: ReactNode[]): ReactNode[] {
   return parts;
 }
 
-const TEXT_SPECIAL = /[&<>\r]/;
+const TEXT_SPECIAL = /[&<>\r\0]/;
 const ATTRIBUTE_SPECIAL = /[&"<>]/;
 const ENTITIES: Record<string, string> = {
   "&": "&amp;",
   "<": "&lt;",
   ">": "&gt;",
   '"': "&quot;",
-  // A page read as markup turns a carriage return into a line feed; the reference keeps it.
+  // A page read as markup turns a carriage return into a line feed; a text node keeps it.
   "\r": "&#13;",
 };
 const entity = (character: string) => ENTITIES[character]!;

@@ -2,7 +2,7 @@
 // title bar, and a title line over a value line.
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import type { Color } from "../colors";
-import { el, toElement, type Built, type Child } from "./html";
+import { el, fixed, shared, toElement, type Built, type Child } from "./html";
 import { CLASS, styled } from "./styles";
 import type { DescriptionRenderer } from "./types";
 
@@ -58,26 +58,27 @@ const bodyStyle: CSSProperties = { ...stackStyle, background: "#ffffff", borderR
 const innerStackStyle: CSSProperties = { ...stackStyle, alignSelf: "stretch" };
 
 // Made once: the same classes serve every section.
-const SECTION = styled("", sectionStyle);
-const HEADER = styled("", headerStyle);
-const BODY = styled("", bodyStyle);
-const INNER_STACK = styled("", innerStackStyle);
+const SECTION = fixed({ "data-widget": "section", ...styled("", sectionStyle) });
+const HEADER = fixed({ "data-section-header": "", ...styled("", headerStyle) });
+const BODY = fixed(styled("", bodyStyle));
+const INNER_STACK = fixed(styled("", innerStackStyle));
 
 export function getSection(title: string, children: ReactNode[]): ReactElement {
   return toElement(section(title, children));
 }
 
 export function section(title: string, children: readonly Child[]): Built {
-  return el("section", { "data-widget": "section", ...SECTION }, [
-    el("div", { "data-section-header": "", ...HEADER }, [title]),
+  return el("section", SECTION, [
+    el("div", HEADER, [title]),
     el("div", BODY, [el("div", INNER_STACK, children)]),
   ]);
 }
 
 const INFO_WITH_TITLE = `${CLASS.info} ${CLASS.wide} ${CLASS.text} ${CLASS.infoTitle}`;
 const INFO_VALUE = `${CLASS.text} ${CLASS.infoValue} ${CLASS.wide}`;
-const INFO_WITH_CHILD = { "data-widget": "info", className: `${CLASS.info} ${CLASS.wide}` };
-const INFO_CHILD = { className: CLASS.wide };
+const INFO_TITLE = `${CLASS.text} ${CLASS.infoTitle}`;
+const INFO_WITH_CHILD = fixed({ "data-widget": "info", className: `${CLASS.info} ${CLASS.wide}` });
+const INFO_CHILD = fixed({ className: CLASS.wide });
 
 export const getInfo: DescriptionRenderer["getInfo"] = (title, value, ...rest) =>
   toElement(info(title, [value], ...rest));
@@ -95,35 +96,30 @@ export function info(
   if (child === null || child === undefined) {
     // The title's looks are the line's own, and its text the line's first: one element fewer
     // for each of the many info lines of a large description. The value sets all it shows.
-    return el("div", { "data-widget": "info", ...styled(INFO_WITH_TITLE, font) }, [
+    return el("div", shared("data-widget", "info", INFO_WITH_TITLE, font), [
       title,
-      el(
-        "div",
-        { "data-info-value": "", ...styled(INFO_VALUE, { ...font, color: color.css }) },
-        value,
-      ),
+      el("div", shared("data-info-value", "", INFO_VALUE, { ...font, color: color.css }), value),
     ]);
   }
   // A child inherits from the line, so the title's looks stay on the title.
   return el("div", INFO_WITH_CHILD, [
-    el("div", styled(`${CLASS.text} ${CLASS.infoTitle}`, font), [title]),
+    el("div", shared("", "", INFO_TITLE, font), [title]),
     el("div", INFO_CHILD, [child]),
   ]);
 }
+
+const RULE = `${CLASS.rule} ${CLASS.wide}`;
 
 /** A horizontal line of `thickness` in the middle of a band `height` high, across the width. */
 export function rule(color: string, thickness: number, height: number): Built {
   const space = Math.max(0, (height - thickness) / 2);
   return el(
     "div",
-    {
-      "data-widget": "divider",
-      ...styled(`${CLASS.rule} ${CLASS.wide}`, {
-        height: space,
-        marginBottom: space,
-        borderBottom: thickness > 0 ? `${thickness}px solid ${color}` : undefined,
-      }),
-    },
+    shared("data-widget", "divider", RULE, {
+      height: space,
+      marginBottom: space,
+      borderBottom: thickness > 0 ? `${thickness}px solid ${color}` : undefined,
+    }),
     [],
   );
 }
