@@ -82,7 +82,7 @@ function box(
   kind: string,
   style: CSSProperties,
   content: Built,
-  isWide = WIDE.has(content),
+  isWide = isWideElement(content),
 ): Built {
   const element = el("div", shared("data-widget", kind, isWide ? BOX_WIDE : CLASS.box, style), [
     content,
@@ -93,13 +93,19 @@ function box(
 // Elements that take all the width their parent allows (a section, an info line, a rule, a row)
 // and, through them, the boxes and columns around them. Layout would otherwise size a column to
 // its content, and the info lines in it would never reach across.
-const WIDE = new WeakSet<Built>();
+// Markup carries it itself, which is quicker to set and read than a set of every one.
+const WIDE = new WeakSet<ReactElement>();
 const BOX_WIDE = `${CLASS.box} ${CLASS.wide}`;
 const FLEX_WIDE = `${CLASS.flex} ${CLASS.wide}`;
 
 function wide(element: Built): Built {
-  WIDE.add(element);
+  if (element instanceof Html) element.wide = true;
+  else WIDE.add(element);
   return element;
+}
+
+function isWideElement(element: Built): boolean {
+  return element instanceof Html ? element.wide : WIDE.has(element);
 }
 
 const TEXT_CLASS = `${CLASS.text} ${CLASS.plainText}`;
@@ -159,7 +165,7 @@ function sizedBox(node: Node): Built {
   const height = readNumber(node, "height");
   const content = child(node);
   const style = { width, height, flexShrink: 0 };
-  return box("sizedBox", style, content, width === undefined && WIDE.has(content));
+  return box("sizedBox", style, content, width === undefined && isWideElement(content));
 }
 
 function divider(node: Node): Built {
@@ -263,7 +269,7 @@ function flex(node: Node, parent: Parent, direction: "row" | "column"): Built {
   const children = items.map((item) => build(item, placed));
   // A row takes the whole width unless it shrinks to its children; a column is as wide as its
   // widest child.
-  const isWide = direction === "row" ? !shrinks : children.some((c) => WIDE.has(c));
+  const isWide = direction === "row" ? !shrinks : children.some(isWideElement);
   const style: CSSProperties = {
     flexDirection: direction,
     justifyContent: FLEX_PLACE[main],

@@ -43,12 +43,15 @@ export class Html {
   declare readonly props: Props;
   declare readonly inner: string;
   declare readonly outer: string;
+  /** Whether it takes all the width its parent allows (see the renderer's `wide`). */
+  declare wide: boolean;
 
   constructor(tag: string, props: Props, inner: string) {
     this.tag = tag;
     this.props = props;
     this.inner = inner;
     this.outer = `<${tag}${ATTRIBUTES.get(props) ?? attributes(props)}>${inner}</${tag}>`;
+    this.wide = false;
   }
 
   element(): ReactElement {
