@@ -71,14 +71,22 @@ async function markerCentre(page: Page, { northUp = true } = {}) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** What `take` gives with the marker named by its data attribute hidden. */
-async function withoutPin<T>(page: Page, name: string, take: () => Promise<T>): Promise<T> {
-  const box = page.locator(`[data-${name}]`);
-  await box.evaluate((element: HTMLElement) => (element.style.visibility = "hidden"));
+/** What `take` gives with the elements matching `selectors` hidden. */
+async function without<T>(page: Page, selectors: string[], take: () => Promise<T>): Promise<T> {
+  const hide = (hidden: boolean) =>
+    page.evaluate(
+      ({ selectors, hidden }) => {
+        for (const element of document.querySelectorAll<HTMLElement>(selectors.join(",")))
+          element.style.visibility = hidden ? "hidden" : "";
+      },
+      { selectors, hidden },
+    );
+  await page.locator(selectors[0]!).waitFor();
+  await hide(true);
   try {
     return await take();
   } finally {
-    await box.evaluate((element: HTMLElement) => (element.style.visibility = ""));
+    await hide(false);
   }
 }
 
@@ -179,7 +187,8 @@ test("before the map's code is in, its first tiles show as pictures a tap picks 
     await route.continue();
   });
   const page = await phone.start();
-  await signIn(page, "demo", DEMO_PASSWORD);
+  // An administrator without a saved profile: the map opens at the phone's position.
+  await signIn(page, "empty", DEMO_PASSWORD);
   await waitForMenu(page);
   await page.getByText(PROFILE_ENTRY, { exact: true }).tap();
   await tilesDrawn(page);
@@ -196,16 +205,23 @@ test("before the map's code is in, its first tiles show as pictures a tap picks 
   // The pin's box is 30 pixels, centred on the point.
   expect(Math.abs(picked.x + 15 - (cx + dx))).toBeLessThanOrEqual(1);
   expect(Math.abs(picked.y + 15 - (cy + dy))).toBeLessThanOrEqual(1);
-  // The pin's edge is smoothed a little differently from one place to the next: the tiles and
-  // controls are compared without it, the pin by its place.
+  // The edges of the pin and the attribution button are smoothed a little differently from one
+  // drawing to the next: the tiles are compared without them, they by their places.
   const pin = (name: string) => page.locator(`[data-${name}] svg`);
-  const pictures = await withoutPin(page, "light-marker", () => page.screenshot({ clip: box }));
+  const button = page.locator(".ol-attribution button");
+  const pictures = await without(page, ["[data-light-marker]", ".ol-attribution"], () =>
+    page.screenshot({ clip: box }),
+  );
+  const lightButton = await button.boundingBox();
 
   release();
   await light.waitFor({ state: "detached" });
-  const drawn = await withoutPin(page, "map-marker", () => page.screenshot({ clip: box }));
-  // The same tiles in the same places, and the same controls.
+  const drawn = await without(page, ["[data-map-marker]", ".ol-attribution"], () =>
+    page.screenshot({ clip: box }),
+  );
+  // The same tiles in the same places.
   expect(drawn.equals(pictures)).toBe(true);
+  expect(await button.boundingBox()).toEqual(lightButton);
   const onMap = (await pin("map-marker").boundingBox())!;
   expect(Math.abs(onMap.x - picked.x)).toBeLessThanOrEqual(0.5);
   expect(Math.abs(onMap.y - picked.y)).toBeLessThanOrEqual(0.5);

@@ -74,7 +74,16 @@ export default function MapView(props: MapViewProps) {
       shownHandler.current?.();
     };
     olMap.once("rendercomplete", show);
-    view.once(["change:center", "change:resolution", "change:rotation"], show);
+    // A move to where the camera already is (the device position the map started at) is none.
+    const [x0, y0] = view.getCenter()!;
+    const [zoom0, rotation0] = [view.getZoom(), view.getRotation()];
+    const moves = view.on(["change:center", "change:resolution", "change:rotation"], () => {
+      const [x, y] = view.getCenter() ?? [];
+      if (x === x0 && y === y0 && view.getZoom() === zoom0 && view.getRotation() === rotation0)
+        return;
+      unByKey(moves);
+      show();
+    });
     map.current = { map: olMap, overlay };
     // The first frame now rather than at the next animation frame: it asks for the tiles.
     olMap.renderSync();
