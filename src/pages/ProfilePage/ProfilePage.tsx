@@ -9,9 +9,9 @@ import { Form, FormTextField } from "../../components/form/FormTextField";
 import { initialCenter } from "../../components/map/camera";
 import { LazyMapView } from "../../components/map/LazyMapView";
 import { MyLocationIcon } from "../../components/map/MyLocationButton";
-import { useState } from "react";
+import type { ReactNode } from "react";
 import { FormScope } from "../../components/form/FormScope";
-import { drawOutOfSightWhenIdle } from "../../components/outOfSight";
+import { drawOutOfSight } from "../../components/outOfSight";
 import { usePage } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { _ProfilePageState, texts } from "./_ProfilePageState";
@@ -36,15 +36,26 @@ const FAB_SX = {
 const FORM_BOX_SX = { flex: 1, overflowY: "auto", p: "8px", pb: "88px" } as const;
 const FIELDS_SX = { display: "flex", flexDirection: "column", gap: "30px", pt: "8px" } as const;
 
-// Its controls are built once, out of sight, as soon as the screen's code is in (ahead of its
-// first opening, with the home menu's preloads): the tap that opens it then neither compiles
-// their code nor makes their styles. Without texts, so nothing of it can be taken for the screen.
-drawOutOfSightWhenIdle(<ControlsWarmUp />);
+// Its controls are built once, out of sight, after the screen's code is in (ahead of its first
+// opening, with the home menu's preloads): the tap that opens it then neither compiles their code
+// nor makes their styles. Without texts, so nothing of it can be taken for the screen. A few
+// controls a task, each built whole in it: no task is long, and none leaves work to run later.
+for (const controls of warmUpControls()) {
+  setTimeout(() => drawOutOfSight(controls), 0);
+}
 
-function ControlsWarmUp() {
-  const [scope] = useState(() => new FormScope());
-  const [fields] = useState(() => [0, 1, 2].map(() => scope.field({})));
-  return (
+function warmUpControls(): ReactNode[] {
+  const scope = new FormScope();
+  const field = (maxRows?: number) => (
+    <Box sx={FORM_BOX_SX}>
+      <Form scope={scope} enter="next">
+        <Box sx={FIELDS_SX}>
+          <FormTextField label="" dir="rtl" maxRows={maxRows} field={scope.field({})} />
+        </Box>
+      </Form>
+    </Box>
+  );
+  return [
     <Box sx={BODY_SX}>
       <IconButton edge="end">
         <SaveIcon />
@@ -52,20 +63,13 @@ function ControlsWarmUp() {
       <Box sx={SPINNER_BOX_SX}>
         <CircularProgress size={24} sx={SPINNER_SX} />
       </Box>
-      <Box sx={FORM_BOX_SX}>
-        <Form scope={scope} enter="next">
-          <Box sx={FIELDS_SX}>
-            <FormTextField label="" dir="rtl" field={fields[0]!} />
-            <FormTextField label="" dir="rtl" field={fields[1]!} />
-            <FormTextField label="" dir="rtl" maxRows={3} field={fields[2]!} />
-          </Box>
-        </Form>
-      </Box>
       <Fab sx={FAB_SX}>
         <MyLocationIcon />
       </Fab>
-    </Box>
-  );
+    </Box>,
+    field(),
+    field(3),
+  ];
 }
 
 export default function ProfilePage() {
