@@ -160,7 +160,7 @@ function useDrawnLists(query: string, typed: string, atOnce: boolean): readonly 
 }
 
 /** Runs `task` in a task of its own after the next frame is drawn; gives its cancellation. */
-function afterNextFrame(task: () => void): () => void {
+export function afterNextFrame(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
   return () => {
