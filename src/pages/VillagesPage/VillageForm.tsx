@@ -211,27 +211,34 @@ function ChoiceField(props: {
 }) {
   const { label, value, onOpen } = props;
   const field = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
   return (
     <TextField
       ref={field}
       label={label}
       value={value}
       fullWidth
+      // The tap does not focus the field: the drop-down takes the focus in its first frame and
+      // gives it back to the field when it closes. Focusing it first ran the toolkit's focus
+      // handling and restyled the field (its label moving up, and down again) for nothing.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={() => {
         const element = field.current;
         if (!element) return;
         // Room under the field for its drop-down.
         element.scrollIntoView?.({ block: "start" });
-        setOpen(true);
-        void onOpen(element).finally(() => setOpen(false));
+        // Said on the input itself: drawing the toolkit's whole field again for this one
+        // attribute was about a seventh of the click's work before the drop-down's first frame.
+        const input = element.querySelector("input");
+        input?.setAttribute("aria-expanded", "true");
+        void onOpen(element).finally(() => input?.setAttribute("aria-expanded", "false"));
       }}
       slotProps={{
         htmlInput: {
           readOnly: true,
           style: { cursor: "pointer" },
           "aria-haspopup": "dialog",
-          "aria-expanded": open,
+          // Its first value; later ones are set on the input (above).
+          "aria-expanded": false,
         },
         input: { endAdornment: <DropIcon /> },
       }}
