@@ -201,14 +201,52 @@ export function framesWhen(specs) {
  */
 export function swapAndTime({ selector, html, append, spec }) {
   const start = performance.now();
-  if (append) document.body.insertAdjacentHTML("beforeend", html);
-  else if (selector) document.querySelector(selector).outerHTML = html;
-  else document.body.innerHTML = html;
+  window.__putIn({ selector, html, append });
   return window.__framesWhen([{ ...spec, from: start }]).then(([ms]) => ms);
 }
 
+/** In a baseline page: puts `html` in as `swapAndTime` does, after `request` is answered, if any. */
+function putIn({ selector, html, append, request }) {
+  const put = () => {
+    if (append) document.body.insertAdjacentHTML("beforeend", html);
+    else if (selector) document.querySelector(selector).outerHTML = html;
+    else document.body.innerHTML = html;
+  };
+  if (!request) return put();
+  return fetch(request.url, {
+    method: "POST",
+    headers: { "Content-Type": request.type },
+    body: request.body,
+  })
+    .then((answer) => answer.text())
+    .then(put);
+}
+
+/** In a baseline page: the next click anywhere puts `what` in (see `putIn`). */
+function armClick(what) {
+  const putInText = window.__putIn;
+  document.addEventListener("click", () => void putInText(what), { capture: true, once: true });
+}
+
+/**
+ * In a baseline page: taps `target` (a locator of that page), whose click puts `html` in as
+ * `swapAndTime` does, after sending `request` ({ url, type, body }) and reading its answer when
+ * given, as a plain page that shows a server's record must. Gives the time from the press to the
+ * end of the frame that shows `spec`: the same start as the app's figure, the tap's own work
+ * (the browser's hit test, focus, the click's gesture) included on both sides.
+ */
+export async function tapAndTime(page, target, { spec, ...what }) {
+  await page.evaluate(armClick, what);
+  const timed = page.evaluate(
+    (s) => window.__framesWhen([{ ...s, from: "pointerdown" }]).then(([ms]) => ms),
+    spec,
+  );
+  await target.tap();
+  return timed;
+}
+
 /** `framesWhen` as a first script, so a baseline page has it under `window.__framesWhen`. */
-export const FRAMES_WHEN_INIT = `window.__framesWhen = ${framesWhen};`;
+export const FRAMES_WHEN_INIT = `window.__framesWhen = ${framesWhen}; window.__putIn = ${putIn};`;
 
 /**
  * Runs `framesWhen` in an app page (whose policy allows no code made from text), failing when

@@ -3,14 +3,11 @@
 // profile screen as plain HTML, its map's first tiles as pictures, put in place of the home screen.
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
+import { DEV_CIPHER_KEY } from "../../e2e/env.mjs";
+import { createServerFernet } from "../../server/fernet.mjs";
+import { API_PATH } from "../../shared/protocol.mjs";
 import { CPU_SLOWDOWN, KB, downloadKind, openPhone, runsWithBaselines, signIn } from "../bench.mjs";
-import {
-  inBaseline,
-  snapshotDocument,
-  snapshotPage,
-  swapAndTime,
-  timeFrames,
-} from "./baseline.mjs";
+import { inBaseline, snapshotDocument, snapshotPage, tapAndTime, timeFrames } from "./baseline.mjs";
 
 const PROFILE_ENTRY = "ثبت اطلاعات کامل دهیار";
 const MENU_LAST_LINE = `ورژن: ${JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")).version}`;
@@ -18,6 +15,26 @@ const MAP_CHUNK = /\/MapView-[^/]+\.(js|css)$/;
 const TILES_DRAWN_MARK = "map:tiles-drawn";
 
 const TILE_PATH = "/tiles/";
+const RECORD_METHOD = "get_villager_info";
+const fernet = createServerFernet(DEV_CIPHER_KEY);
+
+/** The profile record's request the app sent, as the server reads it (the bench knows the key). */
+function recordRequest(request) {
+  if (request.method() !== "POST" || new URL(request.url()).pathname !== API_PATH) return null;
+  const form = new URLSearchParams(request.postData() ?? "");
+  const sent = JSON.parse(fernet.decrypt(form.get("data") ?? ""));
+  return sent.method === RECORD_METHOD ? { form: Object.fromEntries(form), sent } : null;
+}
+
+/** The same request made anew (a token is taken once), for the baseline to send. */
+function freshRequest(url, { form, sent }) {
+  const body = new URLSearchParams({ ...form, data: fernet.encrypt(JSON.stringify(sent)) });
+  return {
+    url: `${url}${API_PATH}`,
+    type: "application/x-www-form-urlencoded",
+    body: String(body),
+  };
+}
 
 async function measureMap(bench, { snapshot = false } = {}) {
   const { context, page } = await openPhone(bench);
@@ -25,6 +42,10 @@ async function measureMap(bench, { snapshot = false } = {}) {
     const files = [];
     const tiles = [];
     let phase = "start";
+    let record = null;
+    page.on("request", (request) => {
+      if (phase === "profile" && snapshot) record ??= recordRequest(request);
+    });
     page.on("response", (response) => {
       if (phase === "profile" && new URL(response.url()).pathname.startsWith(TILE_PATH))
         tiles.push(response.url());
@@ -61,18 +82,23 @@ async function measureMap(bench, { snapshot = false } = {}) {
         .filter((file) => file.at === "profile")
         .reduce((sum, file) => sum + file.gzip, 0),
       tilesMs,
-      pages: snapshot ? { home, profile } : undefined,
+      pages: snapshot ? { home, profile, record } : undefined,
     };
   } finally {
     await context.close();
   }
 }
 
-/** The profile screen with its first tiles as plain HTML, in place of the home screen. */
-async function measureBaseline(bench, { home, profile }) {
+/**
+ * The profile screen with its first tiles as plain HTML, in place of the home screen when its
+ * entry is tapped, once the same record request is answered.
+ */
+async function measureBaseline(bench, { home, profile, record }) {
+  if (!record) throw new Error(`opening the profile sent no ${RECORD_METHOD}`);
   return inBaseline(bench, snapshotDocument(home), (page) =>
-    page.evaluate(swapAndTime, {
+    tapAndTime(page, page.getByText(PROFILE_ENTRY, { exact: true }), {
       html: profile.html,
+      request: freshRequest(bench.url, record),
       spec: { selector: "img[data-tile]", loaded: true },
     }),
   );

@@ -9,6 +9,7 @@ import {
   snapshotDocument,
   snapshotPage,
   swapAndTime,
+  tapAndTime,
   timeFrames,
 } from "./baseline.mjs";
 
@@ -27,6 +28,7 @@ function watchLongTasks() {
 }
 
 const MENU = "[data-choice-menu]";
+const FIELD_LABEL = "روستای نانوایی";
 const SEARCH_BOX = `${MENU} input[aria-label="جستجو"]`;
 const OPTION = `${MENU} [role=option]`;
 /** The search box shown. */
@@ -41,7 +43,7 @@ const FILTERED_SPEC = { selector: OPTION, visible: true, allInclude: QUERY };
 async function openList(page) {
   const openedAt = await page.evaluate(() => performance.now());
   const timed = timeFrames(page, [{ ...OPEN_SPEC, from: "pointerdown" }]);
-  await page.getByLabel("روستای نانوایی").tap();
+  await page.getByLabel(FIELD_LABEL).tap();
   const [open] = await timed;
   const longest = await page.evaluate(
     (from) =>
@@ -97,10 +99,17 @@ async function measureOnce(bench, url, { snapshot = false } = {}) {
   }
 }
 
-/** The menu as plain HTML put on the page (opening), and its filtered list put in its place. */
+/**
+ * The menu as plain HTML put on the page when the field is tapped (opening), and its filtered
+ * list put in its place.
+ */
 async function measureBaseline(bench, { closed, opened, filtered }) {
   const open = await inBaseline(bench, snapshotDocument(closed), (page) =>
-    page.evaluate(swapAndTime, { append: true, html: opened.html, spec: OPEN_SPEC }),
+    tapAndTime(page, page.getByLabel(FIELD_LABEL), {
+      append: true,
+      html: opened.html,
+      spec: OPEN_SPEC,
+    }),
   );
   const filter = await inBaseline(
     bench,

@@ -1,13 +1,7 @@
 // Building one description node into its element. Every key is read and checked here, while
 // the element is built, so a node that cannot be built fails at this node alone and whatever is
 // drawn later holds only checked values.
-import {
-  createElement,
-  Fragment,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { createElement, type CSSProperties, type ReactElement } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import { Alert } from "../../components/Alert";
 import { digits, firstOf, required } from "../../components/form/validators";
@@ -16,16 +10,17 @@ import { fromHex } from "../colors";
 import { isJsonObject } from "../json";
 import { decimalOf, parseDecimal } from "../decimal";
 import { numberFormat } from "../numberFormat";
+import { el, fixed, Html, shared, type Built, type Child } from "./html";
 import {
   DIVIDER_COLOR,
   DIVIDER_HEIGHT,
   DIVIDER_THICKNESS,
-  getInfo,
-  getSection,
+  info as infoLine,
   rule,
+  section as sectionOf,
 } from "./layout";
 import { DescriptionField, Picture, type Fit } from "./parts";
-import { CLASS, styled } from "./styles";
+import { CLASS } from "./styles";
 import {
   describe,
   isPresent,
@@ -49,6 +44,7 @@ type Parent = "row" | "column" | "column-start" | "box";
 
 /** Shows nothing: in a parent of fixed size it fills that size, elsewhere it takes no room. */
 export const EMPTY: ReactElement = createElement("div", { "data-widget": "empty" });
+const NOTHING = new Html("div", { "data-widget": "empty" }, "");
 
 export const ERROR_LINE = "Create Widget error";
 
@@ -57,25 +53,25 @@ export const MAX_DEPTH = 100;
 let depth = 0;
 
 /** The element of any JSON value; a failure shows nothing and writes two console lines. */
-export function build(node: unknown, parent: Parent): ReactElement {
-  if (node === null || node === undefined) return EMPTY;
+export function build(node: unknown, parent: Parent): Built {
+  if (node === null || node === undefined) return NOTHING;
   depth += 1;
   try {
     if (depth > MAX_DEPTH) throw new NodeError(`nested deeper than ${MAX_DEPTH} levels`);
     if (!isJsonObject(node)) throw new NodeError(`a node must be an object, not ${describe(node)}`);
     const kind = Object.hasOwn(node, "widget") ? node.widget : undefined;
     const builder = typeof kind === "string" ? KINDS.get(kind) : undefined;
-    return builder ? builder(node, parent) : EMPTY;
+    return builder ? builder(node, parent) : NOTHING;
   } catch (error) {
     console.log(ERROR_LINE);
     console.log(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-    return EMPTY;
+    return NOTHING;
   } finally {
     depth -= 1;
   }
 }
 
-function child(node: Node, parent: Parent = "box"): ReactElement {
+function child(node: Node, parent: Parent = "box"): Built {
   return build(isPresent(node, "child") ? node.child : null, parent);
 }
 
@@ -86,27 +82,31 @@ function child(node: Node, parent: Parent = "box"): ReactElement {
 function box(
   kind: string,
   style: CSSProperties,
-  content: ReactElement,
-  isWide = WIDE.has(content),
-): ReactElement {
-  const element = createElement(
-    "div",
-    { "data-widget": kind, ...styled(isWide ? BOX_WIDE : CLASS.box, style) },
+  content: Built,
+  isWide = isWideElement(content),
+): Built {
+  const element = el("div", shared("data-widget", kind, isWide ? BOX_WIDE : CLASS.box, style), [
     content,
-  );
+  ]);
   return isWide ? wide(element) : element;
 }
 
 // Elements that take all the width their parent allows (a section, an info line, a rule, a row)
 // and, through them, the boxes and columns around them. Layout would otherwise size a column to
 // its content, and the info lines in it would never reach across.
+// Markup carries it itself, which is quicker to set and read than a set of every one.
 const WIDE = new WeakSet<ReactElement>();
 const BOX_WIDE = `${CLASS.box} ${CLASS.wide}`;
 const FLEX_WIDE = `${CLASS.flex} ${CLASS.wide}`;
 
-function wide(element: ReactElement): ReactElement {
-  WIDE.add(element);
+function wide(element: Built): Built {
+  if (element instanceof Html) element.wide = true;
+  else WIDE.add(element);
   return element;
+}
+
+function isWideElement(element: Built): boolean {
+  return element instanceof Html ? element.wide : WIDE.has(element);
 }
 
 const TEXT_CLASS = `${CLASS.text} ${CLASS.plainText}`;
@@ -115,8 +115,8 @@ const LIGHT_BLUE = fromHex("03A9F4");
 /** Font weights by index: 0 is 100, 8 is 900. */
 const WEIGHTS = [100, 200, 300, 400, 500, 600, 700, 800, 900];
 
-function text(node: Node, parent: Parent): ReactElement {
-  let content: ReactNode = readText(node, "text") ?? "";
+function text(node: Node, parent: Parent): Built {
+  let content: string | Built = readText(node, "text") ?? "";
   const align = readChoice(node, "textAlign", ["left", "center", "justify"] as const) ?? "right";
   const format = readBoolean(node, "numberFormat") ?? false;
   const bold = readFlag(node, "bold");
@@ -135,19 +135,10 @@ function text(node: Node, parent: Parent): ReactElement {
   if (size !== 14) style.fontSize = size;
   if (bold) style.fontWeight = 700;
   if (color !== undefined) style.color = color.css;
-  return (
-    <div
-      data-widget="text"
-      // Put at the start and aligned to it, a text looks the same across the whole width, which
-      // is quicker to lay out than a box that first measures its text.
-      {...styled(
-        parent === "column-start" && align === "right" ? TEXT_WIDE_CLASS : TEXT_CLASS,
-        style,
-      )}
-    >
-      {content}
-    </div>
-  );
+  // Put at the start and aligned to it, a text looks the same across the whole width, which
+  // is quicker to lay out than a box that first measures its text.
+  const looks = parent === "column-start" && align === "right" ? TEXT_WIDE_CLASS : TEXT_CLASS;
+  return el("div", shared("data-widget", "text", looks, style), [content]);
 }
 
 // Down a column the expanded child keeps its content's height as its least: where the column's
@@ -156,37 +147,36 @@ function text(node: Node, parent: Parent): ReactElement {
 const EXPANDED_IN_ROW: CSSProperties = { flex: "1 1 0", minWidth: 0, minHeight: 0 };
 const EXPANDED_IN_COLUMN: CSSProperties = { flex: "1 1 0", minWidth: 0 };
 
-function expanded(node: Node, parent: Parent): ReactElement {
+function expanded(node: Node, parent: Parent): Built {
   const style = parent === "box" ? {} : parent === "row" ? EXPANDED_IN_ROW : EXPANDED_IN_COLUMN;
   return box("expanded", style, child(node));
 }
 
-function center(node: Node): ReactElement {
-  return wide(
-    createElement(
-      "div",
-      { "data-widget": "center", className: `${CLASS.box} ${CLASS.center} ${CLASS.wide}` },
-      child(node),
-    ),
-  );
+const CENTER = fixed({
+  "data-widget": "center",
+  className: `${CLASS.box} ${CLASS.center} ${CLASS.wide}`,
+});
+
+function center(node: Node): Built {
+  return wide(el("div", CENTER, [child(node)]));
 }
 
-function sizedBox(node: Node): ReactElement {
+function sizedBox(node: Node): Built {
   const width = readNumber(node, "width");
   const height = readNumber(node, "height");
   const content = child(node);
   const style = { width, height, flexShrink: 0 };
-  return box("sizedBox", style, content, width === undefined && WIDE.has(content));
+  return box("sizedBox", style, content, width === undefined && isWideElement(content));
 }
 
-function divider(node: Node): ReactElement {
+function divider(node: Node): Built {
   const color = readColour(node, "color");
   const thickness = readNumber(node, "thickness") ?? DIVIDER_THICKNESS;
   const height = readNumber(node, "height") ?? DIVIDER_HEIGHT;
   return wide(rule(color?.css ?? DIVIDER_COLOR, thickness, height));
 }
 
-function padding(node: Node): ReactElement {
+function padding(node: Node): Built {
   // "left" alone selects the four-sided form, which then needs all four.
   // A negative side fails the node: in CSS it would drop the padding of all four.
   const space = isPresent(node, "left")
@@ -195,7 +185,7 @@ function padding(node: Node): ReactElement {
   return box("padding", { padding: space }, child(node));
 }
 
-function card(node: Node): ReactElement {
+function card(node: Node): Built {
   const color = readColour(node, "color");
   if (color === undefined) throw new NodeError(`"color" is required`);
   const elevation = readNumber(node, "elevation") ?? 2;
@@ -207,7 +197,7 @@ function card(node: Node): ReactElement {
   );
 }
 
-function container(node: Node): ReactElement {
+function container(node: Node): Built {
   const padding = readNumber(node, "padding");
   const margin = readNumber(node, "margin");
   const color = readColour(node, "color");
@@ -229,8 +219,10 @@ function container(node: Node): ReactElement {
   );
 }
 
-function scroll(node: Node): ReactElement {
-  return createElement("div", { "data-widget": "scroll", className: CLASS.scroll }, child(node));
+const SCROLL = fixed({ "data-widget": "scroll", className: CLASS.scroll });
+
+function scroll(node: Node): Built {
+  return el("div", SCROLL, [child(node)]);
 }
 
 function waiting(node: Node): ReactElement {
@@ -267,7 +259,7 @@ function assetUrl(name: string): string {
 const FLEX_PLACE = { start: "flex-start", center: "center", end: "flex-end" } as const;
 const PLACES = ["start", "center", "end"] as const;
 
-function flex(node: Node, parent: Parent, direction: "row" | "column"): ReactElement {
+function flex(node: Node, parent: Parent, direction: "row" | "column"): Built {
   if (!isPresent(node, "items")) throw new NodeError(`"items" is required`);
   const items = node.items;
   if (!Array.isArray(items)) throw new NodeError(`"items" must be a list`);
@@ -278,7 +270,7 @@ function flex(node: Node, parent: Parent, direction: "row" | "column"): ReactEle
   const children = items.map((item) => build(item, placed));
   // A row takes the whole width unless it shrinks to its children; a column is as wide as its
   // widest child.
-  const isWide = direction === "row" ? !shrinks : children.some((c) => WIDE.has(c));
+  const isWide = direction === "row" ? !shrinks : children.some(isWideElement);
   const style: CSSProperties = {
     flexDirection: direction,
     justifyContent: FLEX_PLACE[main],
@@ -292,44 +284,30 @@ function flex(node: Node, parent: Parent, direction: "row" | "column"): ReactEle
     if (direction === "row") style.alignSelf = "flex-start";
     else style.flexGrow = 0;
   }
-  const element = createElement(
+  const element = el(
     "div",
-    { "data-widget": direction, ...styled(isWide ? FLEX_WIDE : CLASS.flex, style) },
-    ...asArguments(children),
+    shared("data-widget", direction, isWide ? FLEX_WIDE : CLASS.flex, style),
+    children,
   );
   return isWide ? wide(element) : element;
 }
 
-/** More arguments than this in one call can overflow the stack. */
-const MOST_ARGUMENTS = 10_000;
-
-/**
- * Children as separate arguments: a fixed list, so React needs no keys for them. A very long
- * list goes as keyed fragments of that many children each, which add no element to the layout.
- */
-function asArguments(children: ReactElement[]): ReactElement[] {
-  if (children.length <= MOST_ARGUMENTS) return children;
-  const parts: ReactElement[] = [];
-  for (let at = 0; at < children.length; at += MOST_ARGUMENTS) {
-    parts.push(createElement(Fragment, { key: at }, ...children.slice(at, at + MOST_ARGUMENTS)));
-  }
-  return parts;
-}
+const ISOLATED = fixed({ dir: "ltr" });
 
 /** A formatted number keeps its own order in right-to-left text: "-1,234.5", not "1,234.5-". */
-function isolated(number: string): ReactElement {
-  return <bdi dir="ltr">{number}</bdi>;
+function isolated(number: string): Built {
+  return el("bdi", ISOLATED, [number]);
 }
 
-function section(node: Node): ReactElement {
+function section(node: Node): Built {
   const title = requireText(node, "title");
-  return wide(getSection(title, [child(node)]));
+  return wide(sectionOf(title, [child(node)]));
 }
 
-function info(node: Node): ReactElement {
+function info(node: Node): Built {
   mustBeAbsent(node, "name");
   const value = requireText(node, "value");
-  let shown: ReactNode = value;
+  let shown: string | Built = value;
   if (node.numberFormat === true) {
     // Read as a double, then formatted.
     const number = parseDecimal(value);
@@ -338,27 +316,16 @@ function info(node: Node): ReactElement {
   }
   const prefix = readText(node, "prefix");
   const postfix = readText(node, "postfix");
-  if (prefix !== undefined)
-    shown = (
-      <>
-        {`${prefix} `}
-        {shown}
-      </>
-    );
-  if (postfix !== undefined)
-    shown = (
-      <>
-        {shown}
-        {` ${postfix}`}
-      </>
-    );
+  const line: Child[] = [shown];
+  if (prefix !== undefined) line.unshift(`${prefix} `);
+  if (postfix !== undefined) line.push(` ${postfix}`);
   const title = requireText(node, "title");
   const size = readNumber(node, "size") ?? 14;
   const weight = readWholeNumber(node, "weight", 0, 8);
   const color = readColour(node, "color") ?? LIGHT_BLUE;
   const content = isPresent(node, "child") ? child(node) : null;
   return wide(
-    getInfo(title, shown, color, content, weight === undefined ? null : WEIGHTS[weight], size),
+    infoLine(title, line, color, content, weight === undefined ? null : WEIGHTS[weight], size),
   );
 }
 
@@ -368,7 +335,7 @@ const ALIGNS = ["right", "left", "start", "end", "center", "justify"] as const;
 const REQUIRED = " را وارد نمایید.";
 const NUMERIC = " باید عددی باشد.";
 
-function textField(node: Node): ReactElement {
+function textField(node: Node): Built {
   mustBeAbsent(node, "onSaved");
   mustBeAbsent(node, "onChanged");
   const inputType = readChoice(node, "inputType", INPUT_TYPES);
@@ -406,11 +373,11 @@ function logicalAlign(align: (typeof ALIGNS)[number], ltr: boolean) {
   return align;
 }
 
-function alert(node: Node): ReactElement {
+function alert(node: Node): Built {
   return wide(<Alert text={requireText(node, "text")} />);
 }
 
-type Builder = (node: Node, parent: Parent) => ReactElement;
+type Builder = (node: Node, parent: Parent) => Built;
 
 // In the order the kinds are tested; names are unique, so a lookup gives the first match.
 const KINDS = new Map<string, Builder>([

@@ -4,12 +4,13 @@ import type { ReactElement } from "react";
 import { Global } from "../Global";
 import { formatter, numberFormat } from "../numberFormat";
 import { build } from "./build";
+import { toElement } from "./html";
 import { getInfo, getSection } from "./layout";
 import type { DescriptionRenderer } from "./types";
 
 /** Any decoded JSON value to its element; never throws (a node it cannot build shows nothing). */
 export function getWidget(node: unknown): ReactElement {
-  return build(node, "box");
+  return toElement(build(node, "box"));
 }
 
 export { getInfo, getSection };

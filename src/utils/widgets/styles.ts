@@ -57,7 +57,7 @@ function propertyName(key: string): string {
   return name;
 }
 
-function cssText(style: CSSProperties): string {
+export function cssText(style: CSSProperties): string {
   let text = "";
   for (const key in style) {
     const value: unknown = style[key as keyof CSSProperties];

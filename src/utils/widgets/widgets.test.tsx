@@ -187,19 +187,65 @@ describe("what a node shows and logs", () => {
     expect(logs).toEqual([ERROR_LINE, reason]);
   });
 
-  it("a column of 125,000 children builds them all", () => {
+  it.each([
+    ["as markup", null, 125_000],
+    // One child with state makes the column an element of elements.
+    ["as elements", { widget: "waiting" }, 125_001],
+  ])("a column of 125,000 children builds them all, %s", (_name, last, count) => {
     const logs: unknown[] = [];
     vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(line));
-    const column = getWidget({ widget: "column", items: new Array(125_000).fill(null) });
+    const items: unknown[] = new Array(125_000).fill(null);
+    if (last !== null) items.push(last);
+    const column = getWidget({ widget: "column", items });
     expect(logs).toEqual([]);
     // Building is where a list spread into one call fails; drawing 125,000 elements here would
     // only make the test slow.
-    const built = (element: ReactElement): number =>
-      Children.toArray((element.props as { children?: ReactNode }).children).reduce<number>(
+    const built = (element: ReactElement): number => {
+      const props = element.props as {
+        children?: ReactNode;
+        dangerouslySetInnerHTML?: { __html: string };
+      };
+      // Reading 125,000 elements of markup here is as slow as drawing them: they are counted.
+      const html = props.dangerouslySetInnerHTML?.__html;
+      if (html !== undefined) return html.split('<div data-widget="empty"></div>').length - 1;
+      return Children.toArray(props.children).reduce<number>(
         (sum, c) => sum + (isValidElement(c) && c.type !== Fragment ? 1 : built(c as ReactElement)),
         0,
       );
-    expect(built(column)).toBe(125_000);
+    };
+    expect(built(column)).toBe(count);
+  });
+
+  // Whatever a description's texts hold is drawn as that text, whether the part holding it is
+  // put on the page as markup or as elements (a field beside it makes it elements).
+  it.each([
+    ["markup", false],
+    ["elements", true],
+  ])("texts reach the page exactly as written, drawn as %s", (_name, withField) => {
+    const written = [
+      "<b>not bold</b> & \"quoted\" 'single' &amp; </div><script>alert(1)</script>",
+      "a\r\nb\rc\nd",
+      "nul\u0000inside",
+      "tab\tand \u200f mark",
+    ];
+    const items: unknown[] = [
+      ...written.map((t) => text({ text: t })),
+      { widget: "info", title: written[0], value: written[1], prefix: written[2], postfix: "<i>" },
+      { widget: "section", title: written[0], child: text({ text: written[3] }) },
+    ];
+    if (withField) items.push({ widget: "text_field", hint: "h" });
+    const { el, logs } = show({ widget: "column", items }, new FormScope());
+    expect(logs).toEqual([]);
+    const texts = [...el!.querySelectorAll<HTMLElement>('[data-widget="text"]')];
+    expect(texts.map((t) => t.textContent)).toEqual([...written, written[3]]);
+    expect(el!.querySelector("script, b, i")).toBeNull();
+    const line = el!.querySelector<HTMLElement>('[data-widget="info"]')!;
+    expect(line.firstChild!.textContent).toBe(written[0]);
+    expect(line.querySelector("[data-info-value]")!.textContent).toBe(
+      `${written[2]} ${written[1]} <i>`,
+    );
+    expect(el!.querySelector("[data-section-header]")!.textContent).toBe(written[0]);
+    expect(el!.querySelectorAll("input")).toHaveLength(withField ? 1 : 0);
   });
 
   it("info: light blue by default, left-aligned, and a child in place of the value", () => {

@@ -1,9 +1,10 @@
 // The two layout builders the renderer uses, also open to screens: a section with a pinned
 // title bar, and a title line over a value line.
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { createElement } from "react";
 import type { Color } from "../colors";
+import { el, fixed, shared, toElement, type Built, type Child } from "./html";
 import { CLASS, styled } from "./styles";
+import type { DescriptionRenderer } from "./types";
 
 const MATERIAL_YELLOW = "#FFEB3B";
 export const DIVIDER_COLOR = "rgba(0, 0, 0, 0.12)";
@@ -57,71 +58,68 @@ const bodyStyle: CSSProperties = { ...stackStyle, background: "#ffffff", borderR
 const innerStackStyle: CSSProperties = { ...stackStyle, alignSelf: "stretch" };
 
 // Made once: the same classes serve every section.
-const SECTION = styled("", sectionStyle);
-const HEADER = styled("", headerStyle);
-const BODY = styled("", bodyStyle);
-const INNER_STACK = styled("", innerStackStyle);
+const SECTION = fixed({ "data-widget": "section", ...styled("", sectionStyle) });
+const HEADER = fixed({ "data-section-header": "", ...styled("", headerStyle) });
+const BODY = fixed(styled("", bodyStyle));
+const INNER_STACK = fixed(styled("", innerStackStyle));
 
 export function getSection(title: string, children: ReactNode[]): ReactElement {
-  return (
-    <section data-widget="section" {...SECTION}>
-      <div data-section-header="" {...HEADER}>
-        {title}
-      </div>
-      <div {...BODY}>{createElement("div", INNER_STACK, ...children)}</div>
-    </section>
-  );
+  return toElement(section(title, children));
+}
+
+export function section(title: string, children: readonly Child[]): Built {
+  return el("section", SECTION, [
+    el("div", HEADER, [title]),
+    el("div", BODY, [el("div", INNER_STACK, children)]),
+  ]);
 }
 
 const INFO_WITH_TITLE = `${CLASS.info} ${CLASS.wide} ${CLASS.text} ${CLASS.infoTitle}`;
+const INFO_VALUE = `${CLASS.text} ${CLASS.infoValue} ${CLASS.wide}`;
+const INFO_TITLE = `${CLASS.text} ${CLASS.infoTitle}`;
+const INFO_WITH_CHILD = fixed({ "data-widget": "info", className: `${CLASS.info} ${CLASS.wide}` });
+const INFO_CHILD = fixed({ className: CLASS.wide });
 
-export function getInfo(
+export const getInfo: DescriptionRenderer["getInfo"] = (title, value, ...rest) =>
+  toElement(info(title, [value], ...rest));
+
+/** An info line whose value is the texts and elements of `value`, one after another. */
+export function info(
   title: string,
-  value: ReactNode,
+  value: readonly Child[],
   color: Color,
-  child: ReactNode | null | undefined,
+  child: Child,
   weight: number | null | undefined,
   size: number,
-): ReactElement {
+): Built {
   const font: CSSProperties = { fontSize: size, fontWeight: weight ?? undefined };
   if (child === null || child === undefined) {
     // The title's looks are the line's own, and its text the line's first: one element fewer
     // for each of the many info lines of a large description. The value sets all it shows.
-    return (
-      <div data-widget="info" {...styled(INFO_WITH_TITLE, font)}>
-        {title}
-        <div
-          data-info-value=""
-          {...styled(`${CLASS.text} ${CLASS.infoValue} ${CLASS.wide}`, {
-            ...font,
-            color: color.css,
-          })}
-        >
-          {value}
-        </div>
-      </div>
-    );
+    return el("div", shared("data-widget", "info", INFO_WITH_TITLE, font), [
+      title,
+      el("div", shared("data-info-value", "", INFO_VALUE, { ...font, color: color.css }), value),
+    ]);
   }
   // A child inherits from the line, so the title's looks stay on the title.
-  return (
-    <div data-widget="info" className={`${CLASS.info} ${CLASS.wide}`}>
-      <div {...styled(`${CLASS.text} ${CLASS.infoTitle}`, font)}>{title}</div>
-      <div className={CLASS.wide}>{child}</div>
-    </div>
-  );
+  return el("div", INFO_WITH_CHILD, [
+    el("div", shared("", "", INFO_TITLE, font), [title]),
+    el("div", INFO_CHILD, [child]),
+  ]);
 }
 
+const RULE = `${CLASS.rule} ${CLASS.wide}`;
+
 /** A horizontal line of `thickness` in the middle of a band `height` high, across the width. */
-export function rule(color: string, thickness: number, height: number): ReactElement {
+export function rule(color: string, thickness: number, height: number): Built {
   const space = Math.max(0, (height - thickness) / 2);
-  return (
-    <div
-      data-widget="divider"
-      {...styled(`${CLASS.rule} ${CLASS.wide}`, {
-        height: space,
-        marginBottom: space,
-        borderBottom: thickness > 0 ? `${thickness}px solid ${color}` : undefined,
-      })}
-    />
+  return el(
+    "div",
+    shared("data-widget", "divider", RULE, {
+      height: space,
+      marginBottom: space,
+      borderBottom: thickness > 0 ? `${thickness}px solid ${color}` : undefined,
+    }),
+    [],
   );
 }
