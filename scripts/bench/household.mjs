@@ -96,15 +96,17 @@ async function measureRun(bench, run, { snapshot = false } = {}) {
     await page.getByRole("button", { name: "بررسی اطلاعات", exact: true }).tap();
     const [readyMs, fiftiethMs, drawnMs] = await timed;
     const after = snapshot ? await page.evaluate(snapshotPage, { drawAll: true }) : undefined;
+    // As the app draws it, blocks off screen left undrawn: the page its keystrokes land in.
+    const asDrawn = snapshot ? await page.evaluate(snapshotPage) : undefined;
 
     // Typing in the 50th dependant's field, each key on its own, after the page has settled.
-    const typed = await typeKeys(page, page.getByLabel("کد ملی", { exact: true }).nth(49));
+    const typed = await typeKeys(page, FIFTIETH_FIELD(page));
     return {
       readyMs,
       fiftiethMs,
       drawnMs,
       ...typed,
-      pages: snapshot ? { before, after } : undefined,
+      pages: snapshot ? { before, after, asDrawn } : undefined,
     };
   } finally {
     await context.close();
@@ -125,9 +127,21 @@ async function measureFormBaseline(bench, { before, after }) {
   });
 }
 
+const FIFTIETH_FIELD = (page) => page.getByLabel("کد ملی", { exact: true }).nth(49);
+
 /** A bare page with one input, typed into as the 50th dependant's field is. */
 async function measureBareKeys(bench) {
   return inBaseline(bench, BARE_INPUT_PAGE, (page) => typeKeys(page, page.getByLabel("bare")));
+}
+
+/**
+ * The form as plain HTML, drawn as the app draws it, its 50th dependant's field typed into: what
+ * a key costs the browser in a page of the same elements, with nothing of the app's code in it.
+ */
+async function measurePlainFormKeys(bench, { asDrawn }) {
+  return inBaseline(bench, snapshotDocument(asDrawn), (page) =>
+    typeKeys(page, FIFTIETH_FIELD(page)),
+  );
 }
 
 /**
@@ -203,10 +217,12 @@ export async function householdSuite(bench) {
     async (pages) => ({
       form: await measureFormBaseline(bench, pages),
       keys: await measureBareKeys(bench),
+      plainKeys: await measurePlainFormKeys(bench, pages),
     }),
   );
   const formBase = baseline.map((b) => b.form);
   const keyBase = baseline.map((b) => b.keys);
+  const plainKeyBase = baseline.map((b) => b.plainKeys);
   if (process.env.BENCH_VERBOSE === "1") {
     progress(JSON.stringify(runs.map((run) => ({ ...run, pages: undefined }))));
   }
@@ -249,6 +265,16 @@ export async function householdSuite(bench) {
       keyBase.flatMap((run) => run.keys),
       1.3,
       true,
+    ),
+    row(
+      "  frame, against the same form as plain HTML",
+      runs.flatMap((run) => run.frames),
+      plainKeyBase.flatMap((run) => run.frames),
+    ),
+    row(
+      "  paint, against the same form as plain HTML",
+      runs.flatMap((run) => run.keys),
+      plainKeyBase.flatMap((run) => run.keys),
     ),
   ];
 }

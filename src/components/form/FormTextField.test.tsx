@@ -127,3 +127,44 @@ it("keeps a light field's typing to itself, but lets Enter on to the form", () =
   listening.abort();
   expect(heard).toEqual(["keydown Enter"]);
 });
+
+it("ends a light field's key press, text and release before they pass down the page", () => {
+  const heard: string[] = [];
+  const { input } = field(LightTextField, "phone");
+  const listening = new AbortController();
+  const events = ["keydown", "keypress", "textInput", "input", "keyup"];
+  for (const name of events) {
+    document.body.addEventListener(
+      name,
+      (e) => heard.push(`${e.type} ${(e as KeyboardEvent).key}`),
+      {
+        capture: true,
+        signal: listening.signal,
+      },
+    );
+  }
+  const fire = (type: string, key: string | undefined) =>
+    input.dispatchEvent(
+      key === undefined
+        ? new Event(type, { bubbles: true })
+        : new KeyboardEvent(type, { key, bubbles: true }),
+    );
+  for (const key of ["1", "Enter"]) {
+    for (const type of events)
+      fire(type, type === "input" || type === "textInput" ? undefined : key);
+  }
+  // Nor do they stop at another input of the page.
+  const other = document.body.appendChild(document.createElement("input"));
+  other.dispatchEvent(new KeyboardEvent("keyup", { key: "1", bubbles: true }));
+  listening.abort();
+  other.remove();
+  expect(heard).toEqual([
+    "keydown 1",
+    "input undefined",
+    "keydown Enter",
+    "keypress Enter",
+    "input undefined",
+    "keyup Enter",
+    "keyup 1",
+  ]);
+});

@@ -4,8 +4,8 @@
 // A keystroke does no drawing work at all: the input is uncontrolled and only text set from
 // code or changed by the cleaning (digits, mask, length) is written back into it, never while a
 // keyboard composes. Nor does it
-// run the page's event handling: the field hears its own typing and the events end there, but
-// Enter, which the form's Enter rule needs.
+// run the page's event handling: the field hears its own typing and the events end there, and
+// those nobody hears end as they enter the page, but Enter, which the form's Enter rule needs.
 import { memo, useEffect, useId, type InputHTMLAttributes, type ReactNode } from "react";
 import { theme } from "../../theme";
 import { DARK_GOLD } from "../../utils/colors";
@@ -115,15 +115,13 @@ function Outline({ label }: { label: string | null }) {
 }
 
 /**
- * The events a keystroke (or an input method's composing) fires at a text input. In a list of a
- * hundred fields, passing each of them up the page costs a keystroke more than its own work.
+ * The events a keystroke (or an input method's composing) fires at a text input that the field
+ * hears. In a list of a hundred fields, passing each of them up the page costs a keystroke more
+ * than its own work.
  */
 const TYPING_EVENTS = [
   "keydown",
-  "keypress",
-  "keyup",
   "beforeinput",
-  "textInput",
   "input",
   "change",
   "compositionstart",
@@ -134,16 +132,43 @@ const TYPING_EVENTS = [
 ] as const;
 
 /**
- * Ends the typing's events at `element` (its field has heard them already) but for Enter, which
- * goes on to the form. Gives the function that stops listening.
+ * The events of a keystroke that nobody hears: its press, its text and its release. They end as
+ * they enter the page, at the window: passing down to the field, they would run the toolkit's
+ * handling at its root (which hears every event on the way down) and cost a key about a
+ * millisecond on a slow phone. The browser's own handling (the text going in) does not depend on
+ * where an event stops.
+ */
+const UNHEARD_EVENTS = ["keypress", "textInput", "keyup"] as const;
+
+const lightInputs = new WeakSet<EventTarget>();
+const endingWindows = new WeakSet<Window>();
+
+const isEnter = (event: Event) => event instanceof KeyboardEvent && event.key === "Enter";
+
+function endUnheard(event: Event) {
+  if (event.target !== null && lightInputs.has(event.target) && !isEnter(event)) {
+    event.stopPropagation();
+  }
+}
+
+/**
+ * Ends the typing's events at `element` (its field has heard them already), and those nobody
+ * hears before they reach it, but for Enter, which goes on to the form. Gives the function that
+ * stops.
  */
 function keepTyping(element: HTMLInputElement): () => void {
   const onEvent = (event: Event) => {
-    if (event instanceof KeyboardEvent && event.key === "Enter") return;
-    event.stopPropagation();
+    if (!isEnter(event)) event.stopPropagation();
   };
   for (const type of TYPING_EVENTS) element.addEventListener(type, onEvent);
+  const view = element.ownerDocument.defaultView;
+  if (view !== null && !endingWindows.has(view)) {
+    endingWindows.add(view);
+    for (const type of UNHEARD_EVENTS) view.addEventListener(type, endUnheard, { capture: true });
+  }
+  lightInputs.add(element);
   return () => {
+    lightInputs.delete(element);
     for (const type of TYPING_EVENTS) element.removeEventListener(type, onEvent);
   };
 }
