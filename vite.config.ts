@@ -94,9 +94,18 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: BUILD_TARGET,
       assetsInlineLimit: 0,
-      ...(building !== "app"
-        ? { emptyOutDir: false, rolldownOptions: { input: resolve(ROOT, `${building}.html`) } }
-        : {}),
+      rolldownOptions: {
+        ...(building !== "app" ? { input: resolve(ROOT, `${building}.html`) } : {}),
+        treeshake: {
+          // Emotion imports it only for a `withTheme` that nothing here uses; the package says
+          // nothing of side effects, so it (and its own copy of react-is) stayed in the login
+          // screen's download.
+          moduleSideEffects: [
+            { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+          ],
+        },
+      },
+      ...(building !== "app" ? { emptyOutDir: false } : {}),
     },
     // `npm run dev` serves the client with hot reload; the API, the tiles and the office
     // console's data come from a reference server started beside it (`node server/main.mjs`).

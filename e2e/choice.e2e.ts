@@ -61,12 +61,15 @@ test("the drop-down takes keys and opens again on its chosen entry", async ({ ne
   await expect.poll(() => isFocused(field)).toBe(true);
   expect(await field.getAttribute("aria-expanded")).toBe("false");
 
-  await field.click();
+  // Again with a touch tap, as on a phone: the focus goes in and back all the same.
+  await field.tap();
   const chosen = menu.getByRole("option", { selected: true });
   await expect.poll(() => chosen.textContent()).toBe(name);
   await expect.poll(() => inView(chosen)).toBe(true);
+  await expect.poll(() => isFocused(search)).toBe(true);
   await search.press("Escape");
   await menu.waitFor({ state: "detached" });
+  await expect.poll(() => isFocused(field)).toBe(true);
 });
 
 test("the villages sheet takes keys, and its search forgives a trailing blank", async ({

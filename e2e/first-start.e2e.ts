@@ -28,6 +28,13 @@ test("a first start leads through the login screen to the menu with border resid
   expect(await login.user.evaluate((input) => getComputedStyle(input).direction)).toBe("ltr");
   expect(await login.password.evaluate((input) => getComputedStyle(input).direction)).toBe("ltr");
   expect(await login.password.getAttribute("type")).toBe("password");
+  // MUI tells a field filled by the browser's autofill by the start of this animation's
+  // counterpart, which the field's style sheet gives every input.
+  for (const input of [login.user, login.password]) {
+    expect(await input.evaluate((el) => getComputedStyle(el).animationName)).toBe(
+      "mui-auto-fill-cancel",
+    );
+  }
   expect(await login.submit.isEnabled()).toBe(true);
 
   // The bundled Persian font is what the text is drawn in.

@@ -1,4 +1,5 @@
 // The view half of start-up, loaded while the launch screen is held.
+import { Activity } from "react";
 import { createRoot } from "react-dom/client";
 import { drawOutOfSight } from "./components/outOfSight";
 import { reportUiError } from "./errorHook";
@@ -11,22 +12,34 @@ import { Global } from "./utils/Global";
 
 export { AppRouter };
 
-export function mount(container: HTMLElement, builders: PageBuilders = AppRouter) {
+/**
+ * Builds the first screen while the launch screen is held, hidden: React renders it and makes
+ * its elements, but nothing of it is drawn and none of its effects run (no request, no
+ * permission asked) until `show`, which then only reveals what is built.
+ */
+export function prepare(container: HTMLElement, builders: PageBuilders = AppRouter) {
   const router = new Router<RouteName>(INITIAL_ROUTE);
-  Global.platform.onBack(() => router.back());
   const root = createRoot(container, {
     onCaughtError: reportUiError,
     onUncaughtError: reportUiError,
   });
-  root.render(
+  // One element for both renders, so that showing it redoes none of the work.
+  const app = (
     <MyApp
       router={router}
       builders={builders}
       onFirstDraw={removeLaunchCover}
       onFirstFrame={hideLaunchScreen}
-    />,
+    />
   );
-  return { router, root };
+  root.render(<Activity mode="hidden">{app}</Activity>);
+  return {
+    show() {
+      Global.platform.onBack(() => router.back());
+      root.render(<Activity mode="visible">{app}</Activity>);
+      return { router, root };
+    },
+  };
 }
 
 // The page's own launch screen goes in the frame that draws the first screen; left until after

@@ -91,6 +91,25 @@ describe("the launch hold", () => {
     expect(LAUNCH_HOLD_MS).toBe(2000);
     act(() => started!.root.unmount());
   });
+
+  it("runs nothing of the first screen while it is held", async () => {
+    await storeUser("stored-token");
+    const server = scriptServer(fake, { get_config: () => ok({ kolebar: 0, villages: [] }) });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let started: Awaited<ReturnType<typeof start>> | undefined;
+    void start({ platform: fake, container }).then((s) => (started = s));
+    // The stored user is read (and decrypted) before the hold's timer is set.
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+    await act(() => vi.advanceTimersByTimeAsync(LAUNCH_HOLD_MS - 10));
+    expect(server.requests).toHaveLength(0);
+    expect(fake.launchScreenHidden).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    vi.useRealTimers();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toMatchObject({ method: "get_config", token: "stored-token" });
+    expect(fake.launchScreenHidden).toBe(true);
+    act(() => started!.root.unmount());
+  });
 });
 
 describe("errors around start-up", () => {

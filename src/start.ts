@@ -36,12 +36,12 @@ export async function start({
     // the launch screen is held anyway.
     const view = import("./mount").then((m) => {
       m.warmUp();
-      return m;
+      return m.prepare(container, builders);
     });
     await Promise.all([view, new Promise((resolve) => setTimeout(resolve, holdMs))]);
     performance.mark("app:hold-end");
 
-    return (await view).mount(container, builders);
+    return (await view).show();
   } catch (e) {
     // Without this the launch screen would stay up for ever.
     console.error(e);

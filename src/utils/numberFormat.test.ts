@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { formatter, numberFormat, parseDecimal } from "./numberFormat";
+import { parseDecimal } from "./decimal";
+import { formatter, numberFormat } from "./numberFormat";
 
 describe("number format", () => {
   it.each<[number | string, string]>([

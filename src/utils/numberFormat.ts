@@ -1,12 +1,9 @@
-// Decimal numbers: the one reader of decimal texts, and the one number format of the application,
-// "#,###.###" with the default symbols, so grouping by three with ",", at most three fraction
-// digits (rounded), no trailing zeros, Western digits.
+// The one number format of the application, "#,###.###" with the default symbols, so grouping
+// by three with ",", at most three fraction digits (rounded), no trailing zeros, Western digits.
+import { parseDecimal } from "./decimal";
 import { parseDecimalInteger } from "./json";
 
 export const NUMBER_PATTERN = "#,###.###";
-
-/** A decimal number as text: optional sign, digits with an optional fraction, optional exponent. */
-const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 export interface NumberFormatter {
   readonly pattern: string;
@@ -80,23 +77,6 @@ function roundedThousandths(magnitude: number): bigint {
   const twiceRest = (scaled % divisor) * 2n;
   const up = twiceRest > divisor || (twiceRest === divisor && quotient % 2n === 1n);
   return up ? quotient + 1n : quotient;
-}
-
-/**
- * The value of a decimal text (blanks around it allowed), or undefined when it is not one.
- * Infinity, NaN, hexadecimal texts and texts beyond the range of a double are not numbers.
- */
-export function parseDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-/** A finite JSON number, or a text holding a decimal number; anything else is undefined. */
-export function decimalOf(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  return typeof value === "string" ? parseDecimal(value) : undefined;
 }
 
 /** The number a text stands for: a whole number within 64 bits exactly, any other as a double. */

@@ -1,4 +1,4 @@
-import { parseDecimal } from "./numberFormat";
+import { parseDecimal } from "./decimal";
 
 export interface Position {
   latitude: number;

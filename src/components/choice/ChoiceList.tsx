@@ -70,7 +70,11 @@ export function ChoiceList<T>(props: ChoiceListProps<T>) {
   const [active, setActive] = useState({ query, index: -1 });
   const activeIndex = active.query === query ? active.index : -1;
   const shown = matching(query);
-  const [start] = useState(() => (isChosen ? entries.findIndex((e) => isChosen(e.item)) : -1));
+  // The chosen entry's row, looked for once the entries are first drawn (after the search box's
+  // first frame): a province's villages are thousands.
+  const start = useRef<number | undefined>(undefined);
+  const startRow = () =>
+    (start.current ??= isChosen ? entries.findIndex((e) => isChosen(e.item)) : -1);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.nativeEvent.isComposing) return;
     const last = shown.length - 1;
@@ -122,7 +126,7 @@ export function ChoiceList<T>(props: ChoiceListProps<T>) {
               label={label}
               multiple={multiple === true}
               active={text === query ? activeIndex : -1}
-              start={text === "" ? start : -1}
+              start={text === "" ? startRow() : -1}
               maxListHeight={maxListHeight}
               renderRow={renderRow}
             />
@@ -160,7 +164,7 @@ function useDrawnLists(query: string, typed: string, atOnce: boolean): readonly 
 }
 
 /** Runs `task` in a task of its own after the next frame is drawn; gives its cancellation. */
-function afterNextFrame(task: () => void): () => void {
+export function afterNextFrame(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
   return () => {

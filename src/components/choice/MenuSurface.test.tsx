@@ -19,39 +19,49 @@ describe("placeUnder", () => {
 });
 
 describe("MenuSurface", () => {
-  it("takes the focus and hides the page from screen readers while open, and gives both back", async () => {
-    const field = document.createElement("input");
-    document.body.append(field);
-    field.focus();
-    const onClose = vi.fn();
-    const onExited = vi.fn();
-    const surface = (open: boolean) => (
-      <MenuSurface
-        open={open}
-        anchor={field}
-        height={100}
-        maxHeight={350}
-        onClose={onClose}
-        onExited={onExited}
-        paperProps={{ "data-menu": "" }}
-      >
-        <button>row</button>
-      </MenuSurface>
-    );
-    const { rerender, unmount, container } = render(surface(true));
-    const paper = document.querySelector<HTMLElement>("[data-menu]")!;
-    await waitFor(() => expect(document.activeElement).toBe(paper));
-    expect(container.getAttribute("aria-hidden")).toBe("true");
+  it.each([
+    ["where it was", false],
+    ["to the element named for it", true],
+  ])(
+    "takes the focus and hides the page from screen readers while open, and gives both back: the focus %s",
+    async (_, named) => {
+      const field = document.createElement("input");
+      const other = document.createElement("input");
+      document.body.append(field, other);
+      // A tap that leaves the focus elsewhere names the field to go back to.
+      (named ? other : field).focus();
+      const onClose = vi.fn();
+      const onExited = vi.fn();
+      const surface = (open: boolean) => (
+        <MenuSurface
+          open={open}
+          anchor={field}
+          height={100}
+          maxHeight={350}
+          onClose={onClose}
+          onExited={onExited}
+          focusBack={named ? field : undefined}
+          paperProps={{ "data-menu": "" }}
+        >
+          <button>row</button>
+        </MenuSurface>
+      );
+      const { rerender, unmount, container } = render(surface(true));
+      const paper = document.querySelector<HTMLElement>("[data-menu]")!;
+      await waitFor(() => expect(document.activeElement).toBe(paper));
+      expect(container.getAttribute("aria-hidden")).toBe("true");
 
-    fireEvent.keyDown(paper, { key: "Escape" });
-    fireEvent.click(document.querySelector(".cm-backdrop")!);
-    expect(onClose).toHaveBeenCalledTimes(2);
+      fireEvent.keyDown(paper, { key: "Escape" });
+      fireEvent.click(document.querySelector(".cm-backdrop")!);
+      expect(onClose).toHaveBeenCalledTimes(2);
 
-    rerender(surface(false));
-    expect(document.activeElement).toBe(field);
-    await waitFor(() => expect(onExited).toHaveBeenCalled());
-    unmount();
-    expect(container.hasAttribute("aria-hidden")).toBe(false);
-    field.remove();
-  });
+      rerender(surface(false));
+      expect(document.activeElement).toBe(field);
+      await waitFor(() => expect(onExited).toHaveBeenCalled());
+      unmount();
+      expect(container.hasAttribute("aria-hidden")).toBe(false);
+      field.remove();
+      other.remove();
+    },
+  );
 });

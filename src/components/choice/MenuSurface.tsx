@@ -21,6 +21,8 @@ export interface MenuSurfaceProps {
   onClose(): void;
   /** Once the closing animation is over. */
   onExited(): void;
+  /** Where the focus goes when it closes; where it was when it opened, without one. */
+  focusBack?: HTMLElement;
   /** Attributes of the surface itself, such as the data attribute that names it. */
   paperProps?: Record<string, string>;
   children: ReactNode;
@@ -68,7 +70,8 @@ function place(anchor: HTMLElement, height: number): Placement & { width: number
 }
 
 export function MenuSurface(props: MenuSurfaceProps) {
-  const { open, anchor, height, maxHeight, onClose, onExited, paperProps, children } = props;
+  const { open, anchor, height, maxHeight, onClose, onExited, focusBack, paperProps, children } =
+    props;
   const shown = Math.min(height, maxHeight);
   const [placement, setPlacement] = useState(() => place(anchor, shown));
   const root = useRef<HTMLDivElement>(null);
@@ -81,7 +84,7 @@ export function MenuSurface(props: MenuSurfaceProps) {
   // it needs, rather than in the tap's task.
   useEffect(() => {
     if (!open) return;
-    const before = document.activeElement;
+    const before = focusBack ?? document.activeElement;
     const frame = requestAnimationFrame(() => {
       const surface = paper.current;
       (surface?.querySelector("input") ?? surface)?.focus({ preventScroll: true });
@@ -90,6 +93,8 @@ export function MenuSurface(props: MenuSurfaceProps) {
       cancelAnimationFrame(frame);
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
+    // The place to go back to is the one of the opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
 
   // Screen readers see only the surface while it is there.

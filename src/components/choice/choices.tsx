@@ -55,10 +55,9 @@ function ChoiceMenu<T>(props: {
   isChosen: (item: T) => boolean;
 }) {
   const { control, anchor, label, entries, isChosen } = props;
-  // Drawn in the task after the tap's: the tap already lays the field out, focuses and scrolls it.
-  const drawn = useAfterThisTask(!control.open, control.exited);
-  if (!drawn) return null;
-  // Under the field, as far down as the screen allows (the field was scrolled up to make room).
+  // Drawn in the tap's own task, so that the frame after the tap shows it (its entries come in a
+  // later task). Under the field, as far down as the screen allows (the field was scrolled up to
+  // make room).
   const below = window.innerHeight - anchor.getBoundingClientRect().bottom - 8;
   const maxHeight = Math.max(Math.min(MENU_MAX_HEIGHT, below), MENU_MIN_HEIGHT);
   const maxListHeight = maxHeight - SEARCH_BOX_HEIGHT;
@@ -70,6 +69,8 @@ function ChoiceMenu<T>(props: {
       maxHeight={maxHeight}
       onClose={() => control.close(null)}
       onExited={control.exited}
+      // Back to the field it opens from, which the tap leaves unfocused (see `ChoiceField`).
+      focusBack={anchor.querySelector("input") ?? undefined}
       paperProps={{
         "data-choice-menu": "",
         role: "dialog",
@@ -96,21 +97,6 @@ function ChoiceMenu<T>(props: {
       </div>
     </MenuSurface>
   );
-}
-
-/**
- * False until a task after the one that first drew the caller. Closed before then, the caller
- * is done with at once, as it has nothing on the screen to take away.
- */
-function useAfterThisTask(closed: boolean, onClosedUndrawn: () => void): boolean {
-  const [later, setLater] = useState(false);
-  useEffect(() => {
-    if (later) return;
-    if (closed) return onClosedUndrawn();
-    const timer = setTimeout(() => setLater(true), 0);
-    return () => clearTimeout(timer);
-  }, [later, closed, onClosedUndrawn]);
-  return later;
 }
 
 // The rows are not stops of the Tab key: the search box keeps the focus, and the arrow keys

@@ -225,6 +225,9 @@ export function FormTextField(props: FormTextFieldProps) {
         </InputLabel>
       )}
       <OutlinedInput
+        // The autofill animations MUI hears are in the page's own style sheet, once: left to
+        // MUI, each field would put a style sheet of its own in the page as it is drawn.
+        disableInjectingGlobalStyles
         id={id}
         {...(label !== "" ? { label } : {})}
         fullWidth

@@ -3,7 +3,7 @@
 import type { AnimatedDialogOptions, DialogKind } from "../../components/dialog/animatedDialog";
 import { fromHex } from "../../utils/colors";
 import { isJsonObject, type Json, type JsonObject } from "../../utils/json";
-import { decimalOf } from "../../utils/numberFormat";
+import { decimalOf } from "../../utils/decimal";
 
 export class PopupError extends Error {
   override name = "PopupError";

@@ -6,6 +6,7 @@ import Checkbox from "@mui/material/Checkbox";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { afterNextFrame } from "../../components/choice/ChoiceList";
 import {
   showChoiceMenu,
   showMultiChoiceSheet,
@@ -35,8 +36,10 @@ import type { _VillagesPageState, TextKey } from "./_VillagesPageState";
 const gap = (height: number) => <Box sx={{ height: `${height}px`, flexShrink: 0 }} />;
 
 export function VillageForm({ state, record }: { state: _VillagesPageState; record: JsonObject }) {
-  // The village lists are long: their drop-down is made ready while the form is read.
+  // The village lists are long: their drop-down, and the villages' labels, are made ready while
+  // the form is read, rather than when a village field is tapped.
   useEffect(warmUpChoiceMenu, []);
+  useEffect(() => afterNextFrame(() => void state.villageChoices), [state]);
   const blocks = shownBlocks(record);
   const question = (key: QuestionKey) => {
     const { text } = QUESTIONS.find((q) => q.key === key)!;
@@ -208,27 +211,34 @@ function ChoiceField(props: {
 }) {
   const { label, value, onOpen } = props;
   const field = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
   return (
     <TextField
       ref={field}
       label={label}
       value={value}
       fullWidth
+      // The tap does not focus the field: the drop-down takes the focus in its first frame and
+      // gives it back to the field when it closes. Focusing it first ran the toolkit's focus
+      // handling and restyled the field (its label moving up, and down again) for nothing.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={() => {
         const element = field.current;
         if (!element) return;
         // Room under the field for its drop-down.
         element.scrollIntoView?.({ block: "start" });
-        setOpen(true);
-        void onOpen(element).finally(() => setOpen(false));
+        // Said on the input itself: drawing the toolkit's whole field again for this one
+        // attribute was about a seventh of the click's work before the drop-down's first frame.
+        const input = element.querySelector("input");
+        input?.setAttribute("aria-expanded", "true");
+        void onOpen(element).finally(() => input?.setAttribute("aria-expanded", "false"));
       }}
       slotProps={{
         htmlInput: {
           readOnly: true,
           style: { cursor: "pointer" },
           "aria-haspopup": "dialog",
-          "aria-expanded": open,
+          // Its first value; later ones are set on the input (above).
+          "aria-expanded": false,
         },
         input: { endAdornment: <DropIcon /> },
       }}
@@ -269,9 +279,12 @@ function BakeryVillageField({ state, record }: { state: _VillagesPageState; reco
       label={texts.bakeryVillage}
       value={label}
       onOpen={async (field) => {
-        const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
-        const choice = await showChoiceMenu(page, field, texts.bakeryVillage, entries, (item) =>
-          sameId(item.id, chosen),
+        const choice = await showChoiceMenu(
+          page,
+          field,
+          texts.bakeryVillage,
+          state.villageChoices,
+          (item) => sameId(item.id, chosen),
         );
         if (choice) state.chooseBakeryVillage(choice);
       }}
@@ -284,9 +297,8 @@ function VillagesField({ state, record }: { state: _VillagesPageState; record: J
   const chosen = objectsOf(record.villages);
   const [expanded, setExpanded] = useState(false);
   const open = async () => {
-    const entries = state.villages.map((item) => ({ item, label: villageLabel(item) }));
     setExpanded(true);
-    const choice = await showMultiChoiceSheet(page, texts.villages, entries, (item) =>
+    const choice = await showMultiChoiceSheet(page, texts.villages, state.villageChoices, (item) =>
       chosen.some((c) => sameId(c.id, item.id)),
     ).finally(() => setExpanded(false));
     if (choice) state.chooseVillages(choice);

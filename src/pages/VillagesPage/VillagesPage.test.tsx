@@ -28,8 +28,8 @@ const DISTANCES = '[{"id":1,"name":"نزدیک"},{"id":3,"name":"Far Away"}]';
 const VILLAGES =
   '[{"id":1,"name":"کلاته","county":"زاهدان"},{"id":2,"name":"گزو","county":"خاش","extra":2.0},{"id":3,"name":"لادیز","county":"میرجاوه"}]';
 
-const answer = (records: string[]): Answer => ({
-  body: `{"result":1,"message":"","data":{"info":[${records.join(",")}],"distances":${DISTANCES},"villages":${VILLAGES}}}`,
+const answer = (records: string[], villages = VILLAGES): Answer => ({
+  body: `{"result":1,"message":"","data":{"info":[${records.join(",")}],"distances":${DISTANCES},"villages":${villages}}}`,
 });
 
 let fake: FakePlatform;
@@ -271,6 +271,34 @@ describe("village form and its submission", () => {
       other_bakery_village: "لادیز",
       other_bakery_county: "میرجاوه",
     });
+  });
+
+  it("opens the bakery village list unfocused, says it is open, gives the focus to the field and lists the latest load's villages", async () => {
+    const lists = [VILLAGES, '[{"id":9,"name":"تمین","county":"ایرانشهر"}]'];
+    const { router } = await openScreen({
+      get_villages_info: () => answer([BAKERY_RECORD], lists.shift() ?? VILLAGES),
+    });
+    const openMenu = async () => {
+      fireEvent.click(await waitFor(() => shown(document.querySelector("[data-village-entry]"))));
+      const field = await screen.findByLabelText("روستای نانوایی");
+      // The press does not focus the field: the drop-down takes the focus.
+      expect(fireEvent.mouseDown(field)).toBe(false);
+      fireEvent.click(field);
+      expect(field.getAttribute("aria-expanded")).toBe("true");
+      const menu = await waitFor(() => shown(document.querySelector("[data-choice-menu]")));
+      await waitFor(() => expect(within(menu).queryAllByRole("option").length).toBeGreaterThan(0));
+      const names = within(menu)
+        .getAllByRole("option")
+        .map((option) => option.textContent);
+      fireEvent.keyDown(menu, { key: "Escape" });
+      await waitFor(() => expect(document.querySelector("[data-choice-menu]")).toBeNull());
+      await waitFor(() => expect(field.getAttribute("aria-expanded")).toBe("false"));
+      expect(document.activeElement).toBe(field);
+      return names;
+    };
+    expect(await openMenu()).toEqual(["زاهدان - کلاته", "خاش - گزو", "میرجاوه - لادیز"]);
+    act(() => void router.back());
+    expect(await openMenu()).toEqual(["ایرانشهر - تمین"]);
   });
 
   it("drops unsubmitted changes on back: the reloaded record shows again", async () => {

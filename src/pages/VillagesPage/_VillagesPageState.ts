@@ -13,12 +13,14 @@ import {
   type JsonObject,
 } from "../../utils/json";
 import { positionText, type Position } from "../../utils/position";
+import type { ChoiceEntry } from "../../components/choice/useSearchFilter";
 import {
   isYes,
   objectsOf,
   shownBlocks,
   texts,
   textOf,
+  villageLabel,
   type Block,
   type QuestionKey,
 } from "./facilities";
@@ -78,6 +80,21 @@ export class _VillagesPageState extends ScreenState {
 
   get villages(): JsonObject[] {
     return objectsOf(this.data?.villages);
+  }
+
+  private villageEntries?: { of: JsonObject | null; entries: readonly ChoiceEntry<JsonObject>[] };
+
+  /**
+   * The villages as their choice lists show them, made once for each load: a province has
+   * thousands, and a tap on a village field should not label them all again.
+   */
+  get villageChoices(): readonly ChoiceEntry<JsonObject>[] {
+    const data = this.data;
+    if (this.villageEntries?.of !== data) {
+      const entries = this.villages.map((item) => ({ item, label: villageLabel(item) }));
+      this.villageEntries = { of: data, entries };
+    }
+    return this.villageEntries.entries;
   }
 
   /** The record whose form is shown. */

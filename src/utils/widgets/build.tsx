@@ -8,7 +8,8 @@ import { digits, firstOf, required } from "../../components/form/validators";
 import { theme } from "../../theme";
 import { fromHex } from "../colors";
 import { isJsonObject } from "../json";
-import { decimalOf, numberFormat, parseDecimal } from "../numberFormat";
+import { decimalOf, parseDecimal } from "../decimal";
+import { numberFormat } from "../numberFormat";
 import { el, fixed, Html, shared, type Built, type Child } from "./html";
 import {
   DIVIDER_COLOR,

@@ -3,7 +3,7 @@
 // holding null are the same.
 import { fromHex, type Color } from "../colors";
 import { numberLiteral, type JsonObject } from "../json";
-import { decimalOf } from "../numberFormat";
+import { decimalOf } from "../decimal";
 
 export class NodeError extends Error {
   override name = "NodeError";
