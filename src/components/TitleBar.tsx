@@ -10,7 +10,12 @@ import { BackIcon } from "./icons";
 
 export const BACK_LABEL = "بازگشت";
 
-export function TitleBar(props: { page: PageHandle; title: string; actions?: ReactNode }) {
+/** Only its back step is used, so a screen can build the bar ahead of time, out of sight. */
+export function TitleBar(props: {
+  page: Pick<PageHandle, "back">;
+  title: string;
+  actions?: ReactNode;
+}) {
   const { page, title, actions } = props;
   return (
     <AppBar sx={{ pt: "env(safe-area-inset-top)" }}>

@@ -56,6 +56,8 @@ function warmUpControls(): ReactNode[] {
     </Box>
   );
   return [
+    // The title bar's styles, made at the tap otherwise.
+    <TitleBar page={{ back: () => {} }} title="" />,
     <Box sx={BODY_SX}>
       <IconButton edge="end">
         <SaveIcon />

@@ -114,8 +114,14 @@ export class _ProfilePageState extends ScreenState {
 
   /** Moves the camera to the device position; the picked position stays. */
   async toMyLoc(): Promise<void> {
+    const known = Global.position;
     await toMyLocation(this.mapController);
-    // A map not shown yet starts at the position just learnt.
-    this.setState();
+    // A map not shown yet starts at the position just learnt. The same position again changes
+    // nothing on screen, and drawing the whole screen anew would hold up the map's first tiles.
+    if (!samePlace(known, Global.position)) this.setState();
   }
+}
+
+function samePlace(a: Position | null, b: Position | null): boolean {
+  return a === b || (a?.latitude === b?.latitude && a?.longitude === b?.longitude);
 }
