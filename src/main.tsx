@@ -16,8 +16,11 @@ function run() {
   void detectPlatform().then(
     async (platform) => {
       await start({ platform, container });
-      // After the first frame, so that storing the shell does not slow the start.
-      if (platform.kind === "web") registerServiceWorker();
+      // After the first frame, so that storing the shell does not slow the start: `start` only
+      // asks for that frame, which comes once the next animation frame's callbacks have run.
+      if (platform.kind === "web") {
+        requestAnimationFrame(() => setTimeout(registerServiceWorker));
+      }
     },
     (e: unknown) => {
       console.error(e);
