@@ -131,8 +131,8 @@ export async function inBaseline(bench, html, use, options) {
  * shows what it waits for (a message posted from that frame's animation callback runs once the
  * frame is drawn). A spec waits for `atLeast` elements matching `selector` (only those shown,
  * with `visible`), the one at `pick` holding `inner` (enabled, with `enabled`), every one's text
- * holding `allInclude`, or with `decoded` every one of them a picture loaded and decoded. It starts at `from`: a
- * time, "pointerdown" (the next press), or "api" (the last answer's arrival).
+ * holding `allInclude`, or with `decoded` every one of them a picture loaded and decoded. It
+ * starts at `from`: a time, "pointerdown" (the next press), or "api" (the last answer's arrival).
  */
 export function framesWhen(specs) {
   return new Promise((resolve) => {
