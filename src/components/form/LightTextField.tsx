@@ -25,11 +25,13 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
     const element = input.current!;
     const stopCleaning = inputRef(element);
     const stopKeeping = keepTyping(element);
+    const stopHint = store.subscribe(() => placeHint(element, hint));
     return () => {
       stopCleaning?.();
       stopKeeping();
+      stopHint();
     };
-  }, [inputRef, input]);
+  }, [inputRef, input, store, hint]);
   const helperId = `${id}-helper`;
   const className =
     "lf" +
@@ -47,8 +49,7 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
           className="lf-input"
           type={keyboard === "password" ? "password" : "text"}
           defaultValue={store.text}
-          // The label's place follows :placeholder-shown, so a field without a hint has a blank one.
-          placeholder={hint ?? " "}
+          {...hintAttributes(store.text === "", hint)}
           dir={dir}
           disabled={disabled}
           readOnly={disabled || readOnly}
@@ -69,6 +70,27 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
     </div>
   );
 });
+
+/**
+ * The hint is the input's placeholder only while the field is empty, the one time it can show: a
+ * browser restyles an input that has a placeholder on every keystroke. With text in the field the
+ * hint is its `aria-placeholder`, which a screen reader reads as it reads a placeholder. The
+ * label's place follows :placeholder-shown, so an empty field without a hint has a blank one.
+ */
+function hintAttributes(empty: boolean, hint: string | undefined) {
+  if (empty) return { placeholder: hint ?? " " };
+  return hint === undefined ? {} : { "aria-placeholder": hint };
+}
+
+/** Puts the hint where `hintAttributes` says, once the field's text has changed. */
+function placeHint(element: HTMLInputElement, hint: string | undefined) {
+  const empty = element.value === "";
+  if (empty === element.hasAttribute("placeholder")) return;
+  element.removeAttribute("placeholder");
+  element.removeAttribute("aria-placeholder");
+  for (const [name, value] of Object.entries(hintAttributes(empty, hint)))
+    element.setAttribute(name, value);
+}
 
 /**
  * A small outlined search box without a label, with an icon at its start, in the same look: the
