@@ -131,8 +131,8 @@ export async function inBaseline(bench, html, use, options) {
  * shows what it waits for (a message posted from that frame's animation callback runs once the
  * frame is drawn). A spec waits for `atLeast` elements matching `selector` (only those shown,
  * with `visible`), the one at `pick` holding `inner` (enabled, with `enabled`), every one's text
- * holding `allInclude`, or with `loaded` one of them a loaded picture. It starts at `from`: a
- * time, "pointerdown" (the next press), or "api" (the last answer's arrival).
+ * holding `allInclude`, or with `decoded` every one of them a picture loaded and decoded. It
+ * starts at `from`: a time, "pointerdown" (the next press), or "api" (the last answer's arrival).
  */
 export function framesWhen(specs) {
   return new Promise((resolve) => {
@@ -144,6 +144,19 @@ export function framesWhen(specs) {
         once: true,
       });
     }
+    // A picture is ready to draw once decoded, as a canvas's pictures are before they are drawn.
+    const decoded = new WeakSet();
+    const decoding = new WeakSet();
+    const decodedPicture = (img) => {
+      if (!decoding.has(img)) {
+        decoding.add(img);
+        img.decode().then(
+          () => decoded.add(img),
+          () => {},
+        );
+      }
+      return decoded.has(img);
+    };
     const holds = (spec) => {
       let found = [...document.querySelectorAll(spec.selector ?? "body")];
       if (spec.visible) {
@@ -159,7 +172,7 @@ export function framesWhen(specs) {
       }
       if (spec.allInclude && !found.every((el) => (el.textContent ?? "").includes(spec.allInclude)))
         return false;
-      if (spec.loaded && !found.some((img) => img.complete && img.naturalWidth > 0)) return false;
+      if (spec.decoded && !found.every(decodedPicture)) return false;
       if (spec.mark && performance.getEntriesByName(spec.mark, "mark").length === 0) return false;
       return true;
     };

@@ -101,7 +101,7 @@ async function measureBaseline(bench, { home, profile, record }) {
     tapAndTime(page, page.getByText(PROFILE_ENTRY, { exact: true }), {
       html: profile.html,
       request: freshRequest(bench.url, record),
-      spec: { selector: "img[data-tile]", loaded: true },
+      spec: { selector: "img[data-tile]", decoded: true },
     }),
   );
 }

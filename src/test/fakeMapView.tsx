@@ -52,8 +52,9 @@ export default function FakeMapView(props: MapViewProps) {
     return () => void shown.splice(shown.indexOf(map), 1);
   }, []);
 
+  // As the map does: in the commit that puts it on the page.
   const { camera } = props;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const moves: MapCamera = {
       move: (position, zoom) => entry.current!.moves.push({ position, zoom }),
     };

@@ -1,6 +1,6 @@
 // The map code is a chunk of its own, loaded when a screen first shows a map. Until the map has
 // drawn, its first view is shown as plain pictures (LightMapView).
-import { useEffect, useState, type ComponentType } from "react";
+import { useEffect, useLayoutEffect, useState, type ComponentType } from "react";
 import { loadTilesEarly } from "../../misc/tile_providers";
 import type { Position } from "../../utils/position";
 import { INITIAL_ZOOM, type MapCamera } from "./camera";
@@ -52,7 +52,8 @@ export function LazyMapView(props: MapViewProps) {
   const View = "View" in shown ? shown.View : null;
   const mapIn = View !== null && lightDrawn;
   const { camera } = props;
-  useEffect(() => {
+  // Let go of in the commit that puts the map in, which the map takes the camera in.
+  useLayoutEffect(() => {
     if (mapIn) return;
     const moves: MapCamera = { move: (center, zoom) => setStart({ center, zoom }) };
     camera.attach(moves);

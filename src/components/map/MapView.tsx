@@ -1,6 +1,6 @@
 // The map view on OpenLayers: tiles in Web Mercator, at most one marker, taps reported as
 // positions, and a camera that the screen moves through its handle.
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import OlMap from "ol/Map";
 import Overlay from "ol/Overlay";
 import { defaults as defaultControls } from "ol/control/defaults";
@@ -14,6 +14,7 @@ import type { MapCamera } from "./camera";
 import { DoubleTapDragZoom } from "./doubleTapDragZoom";
 import { MAP_BACKGROUND, MAP_HEIGHT, markerBox, TILES_DRAWN_MARK } from "./look";
 import type { MapViewProps } from "./types";
+import type { Position } from "../../utils/position";
 import { makeView, toCoordinate } from "./view";
 
 export default function MapView(props: MapViewProps) {
@@ -30,8 +31,13 @@ export default function MapView(props: MapViewProps) {
   const shownHandler = useRef(props.onShown);
   shownHandler.current = props.onShown;
 
+  // A move asked for before the map is made (it is made after the commit that puts it on the
+  // page) is where it starts.
+  const early = useRef<{ position: Position; zoom: number } | null>(null);
+
   useEffect(() => {
-    const view = makeView(initial.current, initialZoom.current);
+    const start = early.current;
+    const view = makeView(start?.position ?? initial.current, start?.zoom ?? initialZoom.current);
     const dragZoom = new DoubleTapDragZoom();
     const overlay = new Overlay({
       element: markerBox("map-marker"),
@@ -95,11 +101,16 @@ export default function MapView(props: MapViewProps) {
     };
   }, []);
 
-  useEffect(() => {
+  // Attached in the commit that puts the map on the page, the same commit in which the pictures
+  // shown until then let go of the camera: no move falls between the two and is lost.
+  useLayoutEffect(() => {
     const moves: MapCamera = {
       move(position, zoom) {
         const view = map.current?.map.getView();
-        if (!view) return;
+        if (!view) {
+          early.current = { position, zoom };
+          return;
+        }
         view.cancelAnimations();
         view.setCenter(toCoordinate(position));
         view.setZoom(zoom);
