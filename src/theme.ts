@@ -11,7 +11,7 @@ import { DARK_GOLD, fromHex, GOLD } from "./utils/colors";
  * them). No input here carries a constraint the browser checks, so they never match; but while a
  * page has one, the browser restyles the focused field on every keystroke to test it.
  */
-export function withoutInvalidRules(element: Element): void {
+function withoutInvalidRules(element: Element): void {
   const { type, props } = element;
   if (type === RULESET && Array.isArray(props) && props.every((s) => s.includes(":invalid")))
     element.props = [];
