@@ -83,13 +83,7 @@ export const theme = createTheme(
       MuiFormLabel: {
         styleOverrides: { root: { "&.Mui-focused:not(.Mui-error)": { color: DARK_GOLD } } },
       },
-      MuiCircularProgress: {
-        // Only turning, which the compositor draws: the arc's growing and shrinking is drawn by
-        // the page's own thread on every frame, which is busy while a screen loads (it stutters
-        // then, and held the profile's first tiles back by about 17 ms at 4× CPU).
-        defaultProps: { disableShrink: true },
-        styleOverrides: { colorPrimary: { color: DARK_GOLD } },
-      },
+      MuiCircularProgress: { styleOverrides: { colorPrimary: { color: DARK_GOLD } } },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
         styleOverrides: {
