@@ -53,3 +53,15 @@ describe("gold on the light page", () => {
     expect(getComputedStyle(screen.getByRole("button")).color).toBe("rgb(255, 215, 0)");
   });
 });
+
+it("writes the toolkit's field styles without its rules for invalid inputs", () => {
+  render(
+    <Shell>
+      <TextField label="نام" />
+    </Shell>,
+  );
+  const written = [...document.querySelectorAll("style")].map((s) => s.textContent).join("\n");
+  // The input's own rule is there, mirrored for right to left; the one for :invalid is not.
+  expect(written).toMatch(/\.MuiInputBase-input|padding-right:14px|padding:16\.5px 14px/);
+  expect(written).not.toContain(":invalid");
+});

@@ -2,12 +2,26 @@ import createCache from "@emotion/cache";
 import { createTheme } from "@mui/material/styles";
 import { faIR } from "@mui/material/locale";
 import { createElement } from "react";
-import { prefixer } from "stylis";
+import { prefixer, RULESET, type Element } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { DARK_GOLD, fromHex, GOLD } from "./utils/colors";
 
+/**
+ * Leaves out the toolkit's rules for `:invalid` inputs (they take away a glow some browsers give
+ * them). No input here carries a constraint the browser checks, so they never match; but while a
+ * page has one, the browser restyles the focused field on every keystroke to test it.
+ */
+function withoutInvalidRules(element: Element): void {
+  const { type, props } = element;
+  if (type === RULESET && Array.isArray(props) && props.every((s) => s.includes(":invalid")))
+    element.props = [];
+}
+
 /** The one style cache: styles written for left to right are mirrored for right to left. */
-export const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+export const rtlCache = createCache({
+  key: "rtl",
+  stylisPlugins: [withoutInvalidRules, prefixer, rtlPlugin],
+});
 
 const FONT = "iransans, Tahoma, sans-serif";
 const primary = fromHex(GOLD).css;

@@ -109,6 +109,27 @@ it("shows the typed count against the length limit when asked", () => {
   expect(screen.getByText("4/4")).toBeTruthy();
 });
 
+it("gives a light field's hint as its placeholder only while the field is empty", () => {
+  const controller = new TextController("12");
+  render(
+    <Form scope={new FormScope()}>
+      <LightTextField label="کد ملی" hint="ده رقم" keyboard="phone" controller={controller} />
+      <LightTextField label="نام" />
+    </Form>,
+  );
+  const input = screen.getByLabelText("کد ملی") as HTMLInputElement;
+  const hint = () => [input.getAttribute("placeholder"), input.getAttribute("aria-placeholder")];
+  expect(hint()).toEqual([null, "ده رقم"]);
+  fireEvent.change(input, { target: { value: "" } });
+  expect(hint()).toEqual(["ده رقم", null]);
+  fireEvent.change(input, { target: { value: "۳" } });
+  expect(hint()).toEqual([null, "ده رقم"]);
+  act(() => void (controller.text = ""));
+  expect(hint()).toEqual(["ده رقم", null]);
+  // An empty field without a hint has a blank one, which places its label.
+  expect(screen.getByLabelText("نام").getAttribute("placeholder")).toBe(" ");
+});
+
 it("keeps a light field's typing to itself, but lets Enter on to the form", () => {
   const heard: string[] = [];
   const { input, type } = field(LightTextField, "phone", { maxLength: 4 });

@@ -25,11 +25,13 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
     const element = input.current!;
     const stopCleaning = inputRef(element);
     const stopKeeping = keepTyping(element);
+    const stopHint = store.subscribe(() => placeHint(element, hint));
     return () => {
       stopCleaning?.();
       stopKeeping();
+      stopHint();
     };
-  }, [inputRef, input]);
+  }, [inputRef, input, store, hint]);
   const helperId = `${id}-helper`;
   const className =
     "lf" +
@@ -47,8 +49,7 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
           className="lf-input"
           type={keyboard === "password" ? "password" : "text"}
           defaultValue={store.text}
-          // The label's place follows :placeholder-shown, so a field without a hint has a blank one.
-          placeholder={hint ?? " "}
+          {...hintAttributes(store.text === "", hint)}
           dir={dir}
           disabled={disabled}
           readOnly={disabled || readOnly}
@@ -69,6 +70,27 @@ export const LightTextField = memo(function LightTextField(props: LightTextField
     </div>
   );
 });
+
+/**
+ * The hint is the input's placeholder only while the field is empty, the one time it can show: a
+ * browser restyles an input that has a placeholder on every keystroke. With text in the field the
+ * hint is its `aria-placeholder`, which a screen reader reads as it reads a placeholder. The
+ * label's place follows :placeholder-shown, so an empty field without a hint has a blank one.
+ */
+function hintAttributes(empty: boolean, hint: string | undefined) {
+  if (empty) return { placeholder: hint ?? " " };
+  return hint === undefined ? {} : { "aria-placeholder": hint };
+}
+
+/** Puts the hint where `hintAttributes` says, once the field's text has changed. */
+function placeHint(element: HTMLInputElement, hint: string | undefined) {
+  const empty = element.value === "";
+  if (empty === element.hasAttribute("placeholder")) return;
+  element.removeAttribute("placeholder");
+  element.removeAttribute("aria-placeholder");
+  for (const [name, value] of Object.entries(hintAttributes(empty, hint)))
+    element.setAttribute(name, value);
+}
 
 /**
  * A small outlined search box without a label, with an icon at its start, in the same look: the
@@ -210,6 +232,10 @@ export function LightIconButton(props: {
 // into the gap of the outline; the placeholder shows only then. An error's colour wins over the
 // focus ring's and, but for the outline, over the disabled look. The box is contained and of a
 // fixed height, so a keystroke lays out the box alone and not the list around it.
+// A keystroke makes the browser sort every drawn block's paint into layers again, at a cost that
+// grows with the clips and effects in them: the notch's text is hidden, not clipped nor made
+// transparent, and the outline clips nothing. The item being typed in is a layer of its own, so
+// the rest of the list's drawing is not made anew for each key.
 const { palette, typography, transitions } = theme;
 const ease = transitions.easing.easeOut;
 const STYLES = `
@@ -233,13 +259,11 @@ const STYLES = `
   user-select: none; pointer-events: auto; max-width: calc(133% - 32px);
   transform: translate(-14px, -9px) scale(0.75); }
 .lf-outline { position: absolute; inset: -5px 0 0 0; margin: 0; padding: 0 8px; text-align: right;
-  pointer-events: none; border-radius: inherit; border: 1px solid rgba(0, 0, 0, 0.23);
-  overflow: hidden; min-width: 0%; }
-.lf-outline > legend { float: unset; width: auto; overflow: hidden; display: block; padding: 0;
+  pointer-events: none; border-radius: inherit; border: 1px solid rgba(0, 0, 0, 0.23); min-width: 0%; }
+.lf-outline > legend { float: unset; width: auto; display: block; padding: 0;
   height: 11px; font-size: 0.75em; visibility: hidden; max-width: 0.01px; white-space: nowrap;
   transition: max-width 50ms ${ease}; }
-.lf-outline > legend > span { padding-left: 5px; padding-right: 5px; display: inline-block;
-  opacity: 0; visibility: visible; }
+.lf-outline > legend > span { padding-left: 5px; padding-right: 5px; display: inline-block; }
 .lf-input:focus ~ .lf-outline > legend, .lf-input:not(:placeholder-shown) ~ .lf-outline > legend,
 .lf-adorned .lf-outline > legend { max-width: 100%; transition: max-width 100ms ${ease} 50ms; }
 @media (hover: hover) { .lf-box:hover .lf-outline { border-color: ${palette.text.primary}; } }
@@ -264,7 +288,7 @@ const STYLES = `
 .lf-fit-hint .lf-box { padding-right: 8px; }
 .lf-fit-hint .lf-input { padding-left: 8px; }
 .lf-fit-hint .lf-input::placeholder { font-size: ${FITTED_HINT_SIZE}; }
-.lf-item:focus-within { position: relative; z-index: 1; }
+.lf-item:focus-within { position: relative; z-index: 1; will-change: transform; }
 .lf-icon { display: inline-flex; align-items: center; font-size: 1.5rem; justify-content: center; flex: 0 0 auto;
   box-sizing: border-box; margin: 0; padding: 4px; border: 0; border-radius: 50%; background: none;
   color: #000000; cursor: pointer; outline: 0; -webkit-tap-highlight-color: transparent;
