@@ -401,8 +401,10 @@ describe("shutting down", () => {
     let received = "";
     c.on("data", (chunk) => (received += chunk));
     const ended = new Promise((resolve) => c.on("close", resolve));
+    // In flight once the server has read its head; its body is still on the way.
+    const inFlight = new Promise((resolve) => other.app.server.once("request", resolve));
     c.write(`${HEAD}Content-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await inFlight;
 
     const closing = other.app.close();
     await expect(postForm(other.url, body)).rejects.toThrow();

@@ -94,17 +94,23 @@ function run(script, args, env, { asOtherUser = false } = {}) {
   const exited = new Promise((resolve) =>
     child.on("exit", (code) => resolve({ code, stdout, stderr })),
   );
-  /** @returns {Promise<string>} the server's address once it listens */
-  const listening = () =>
+  /** @returns {Promise<RegExpExecArray>} `pattern` found in what the server has written */
+  const said = (/** @type {RegExp} */ pattern) =>
     new Promise((resolve, reject) => {
       const look = () => {
-        const found = /Reference server at (http:\/\/[^/\s]+)\//.exec(stdout);
-        if (found) resolve(found[1]);
+        const found = pattern.exec(stdout);
+        if (found) resolve(found);
       };
+      look();
       child.stdout.on("data", look);
       child.on("exit", () => reject(new Error(`server ended: ${stderr}`)));
     });
-  return { child, exited, listening };
+  /** @returns {Promise<string>} the server's address once it listens */
+  const listening = () =>
+    said(/Reference server at (http:\/\/[^/\s]+)\//).then(
+      (found) => /** @type {string} */ (found[1]),
+    );
+  return { child, exited, listening, said };
 }
 
 describe("the server command", () => {
@@ -289,10 +295,14 @@ describe("the server command", () => {
     await new Promise((resolve) => socket.on("connect", resolve));
     let received = "";
     socket.on("data", (c) => (received += c));
-    socket.write(
-      `POST /velkar/api HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 20)}`,
+    // The server says it has read the head (and is waiting for the body) with a 100 Continue.
+    const headRead = new Promise((resolve) =>
+      socket.on("data", () => received.startsWith("HTTP/1.1 100 Continue") && resolve(undefined)),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.write(
+      `POST /velkar/api HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nExpect: 100-continue\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 20)}`,
+    );
+    await headRead;
     return {
       finish: () =>
         new Promise((resolve) => {
@@ -314,7 +324,7 @@ describe("the server command", () => {
       envelope({ method: "login", username: "demo", password: "123456" }),
     );
     server.child.kill("SIGTERM");
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server.said(/SIGTERM: finishing the requests in flight/);
     expect(server.child.exitCode).toBe(null);
     expect(await slow.finish()).toContain('"result":1');
     expect(await server.exited).toMatchObject({
@@ -331,7 +341,7 @@ describe("the server command", () => {
     const url = await server.listening();
     const slow = await startSlowRequest(url, envelope({ method: "get_messages" }));
     server.child.kill("SIGTERM");
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.said(/SIGTERM: finishing the requests in flight/);
     server.child.kill("SIGINT");
     expect(await server.exited).toMatchObject({ code: 1 });
     slow.socket.destroy();
