@@ -166,6 +166,24 @@ test("a household composed, corrected and pasted is sent as typed, cleaned", asy
   await expect.poll(() => codes.nth(1).inputValue()).toBe("3612345753");
   await expect.poll(() => births.nth(1).inputValue()).toBe("1388/02/17");
   await expect.poll(() => births.nth(2).inputValue()).toBe("1392/07/25");
+  // A light field emptied (its hint comes back) and composed again keeps what was composed.
+  await codes.nth(1).selectText();
+  await page.keyboard.press("Backspace");
+  await expect.poll(() => codes.nth(1).getAttribute("placeholder")).not.toBeNull();
+  await compose(cdp, "۳۶۱۲۳۴۵۷۵۳");
+  await expect.poll(() => codes.nth(1).inputValue()).toBe("3612345753");
+  expect(await codes.nth(1).getAttribute("placeholder")).toBeNull();
+  // A digit corrected in the middle of a light field: the caret stays after it, both ways.
+  for (const [digit, value] of [
+    ["8", "3612845745"],
+    ["3", "3612345745"],
+  ] as const) {
+    await caretAt(codes.nth(0), 5);
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type(digit);
+    await expect.poll(() => codes.nth(0).inputValue()).toBe(value);
+    expect(await codes.nth(0).evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(5);
+  }
   await page.getByRole("checkbox", { name: "مرد", exact: true }).nth(1).check();
   await page.getByRole("checkbox", { name: "زن", exact: true }).nth(2).check();
   await screenshot(page, "typing-household");

@@ -10,11 +10,11 @@ import { toLonLat } from "ol/proj";
 import "ol/ol.css";
 import { openStreetMapTileLayer } from "../../misc/tile_layer";
 import { forgetEarlyTiles } from "../../misc/tile_providers";
+import type { Position } from "../../utils/position";
 import type { MapCamera } from "./camera";
 import { DoubleTapDragZoom } from "./doubleTapDragZoom";
 import { MAP_BACKGROUND, MAP_HEIGHT, markerBox, TILES_DRAWN_MARK } from "./look";
 import type { MapViewProps } from "./types";
-import type { Position } from "../../utils/position";
 import { makeView, toCoordinate } from "./view";
 
 export default function MapView(props: MapViewProps) {
