@@ -171,7 +171,8 @@ describe("message check", () => {
     const shown = vi.spyOn(_HomePageState.prototype, "showPopup");
     await act(async () => first.release(messages({ popup: { ...POPUP, title: "اول" } })));
     await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Its turn waits for the open one to close: once its code is in, nothing else is coming.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getAllByTestId("animated-dialog")).toHaveLength(1);
     await press(POPUP.okText);
     expect(within(await dialog()).getByText("اول")).toBeTruthy();

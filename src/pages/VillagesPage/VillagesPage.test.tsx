@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { User } from "../../models/user";
 import { MyApp } from "../../MyApp";
@@ -40,13 +40,10 @@ beforeEach(() => {
   fake = freshApp({ user });
 });
 
-// A test's last answers (the reload after a save) are let in before the next test's platform
-// is installed, or they would reach its server.
-afterEach(() => new Promise((resolve) => setTimeout(resolve, 100)));
-
 /** The villages screen over an empty page, as the home screen pushes it. */
 async function openScreen(handlers: Parameters<typeof scriptServer>[1]) {
   const server = scriptServer(fake, handlers);
+  const loads = () => server.requests.filter((r) => r.method === "get_villages_info").length;
   const router = new Router<string>("Under");
   render(
     <MyApp
@@ -60,6 +57,15 @@ async function openScreen(handlers: Parameters<typeof scriptServer>[1]) {
     server,
     router,
     sent: () => server.requests.filter((r) => r.method === "set_village_info"),
+    /**
+     * Saves and waits for the whole round, up to the reload of the list the success goes back
+     * to, so that nothing of it reaches the next test.
+     */
+    save: async () => {
+      const before = loads();
+      fireEvent.click(saveButton());
+      await waitFor(() => expect(loads()).toBe(before + 1));
+    },
   };
 }
 
@@ -111,14 +117,15 @@ describe("village list", () => {
   });
 
   it("opens the very record tapped, even when two are equal", async () => {
-    const { sent } = await openScreen({
+    const { sent, save } = await openScreen({
       get_villages_info: () => answer([NEW_RECORD, NEW_RECORD.replace(',"area":12.50', "")]),
       set_village_info: () => ok(null, "ثبت شد"),
     });
     await waitFor(() => expect(entries()).toHaveLength(2));
     fireEvent.click(screen.getAllByText("سراوان - چاه‌نگین")[1]!);
-    fireEvent.click(await screen.findByRole("button", { name: "ذخیره" }));
-    await waitFor(() => expect(sent()).toHaveLength(1));
+    await screen.findByRole("button", { name: "ذخیره" });
+    await save();
+    expect(sent()).toHaveLength(1);
     expect(sent()[0]!.info).not.toContain("area");
   });
 });
@@ -156,20 +163,20 @@ describe("village form and its submission", () => {
   it("writes the answer's body to the log as it came", async () => {
     const body = '{ "result": 1,\n "message": "ثبت شد", "data": null, "extra": 2.0 }';
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    await openForm(NEW_RECORD, () => ({ body }));
-    fireEvent.click(saveButton());
-    await waitFor(() => expect(log).toHaveBeenCalledWith(`MirvLog: ${body}`));
+    const { save } = await openForm(NEW_RECORD, () => ({ body }));
+    await save();
+    expect(log).toHaveBeenCalledWith(`MirvLog: ${body}`);
   });
 
   it("writes a tapped answer as a number and a map tap as position text, leaving the rest as sent", async () => {
-    const { sent } = await openForm(NEW_RECORD);
+    const { sent, save } = await openForm(NEW_RECORD);
     fireEvent.click(screen.getByText("آیا روستا دارای اشنعاب آب هست؟"));
     const villageMap = document.querySelector('[data-map="location"]')!;
     await within(villageMap as HTMLElement).findByTestId("map");
     fakeMaps.tap({ latitude: 29.5, longitude: 61 }, villageMap);
     expect(within(villageMap as HTMLElement).getByTestId("map").dataset.marker).toBe("29.5,61");
-    fireEvent.click(saveButton());
-    await waitFor(() => expect(sent()).toHaveLength(1));
+    await save();
+    expect(sent()).toHaveLength(1);
     expect(sent()[0]!.info).toBe(
       NEW_RECORD.replace('"has_water":"0"', '"has_water":1').replace(
         '"location":""',
@@ -182,7 +189,7 @@ describe("village form and its submission", () => {
     ["the row's text twice", 0],
     ["the check box", 1],
   ])("flips an answer by %s", async (_how, expected) => {
-    const { sent } = await openForm(NEW_RECORD);
+    const { sent, save } = await openForm(NEW_RECORD);
     const question = "آیا روستا دارای اشنعاب آب هست؟";
     if (expected === 0) {
       fireEvent.click(screen.getByText(question));
@@ -193,8 +200,8 @@ describe("village form and its submission", () => {
     expect((screen.getByRole("checkbox", { name: question }) as HTMLInputElement).checked).toBe(
       expected === 1,
     );
-    fireEvent.click(saveButton());
-    await waitFor(() => expect(sent()).toHaveLength(1));
+    await save();
+    expect(sent()).toHaveLength(1);
     expect(JSON.parse(sent()[0]!.info!).has_water).toBe(expected);
   });
 
@@ -221,7 +228,7 @@ describe("village form and its submission", () => {
   });
 
   it("keeps the villages as they were when the sheet closes without OK, and sends two whole items after OK", async () => {
-    const { sent, router } = await openForm(BAKERY_RECORD);
+    const { sent, router, save } = await openForm(BAKERY_RECORD);
     const pick = async () => {
       fireEvent.click(screen.getByRole("button", { name: "لیست روستاها" }));
       const sheet = within(
@@ -239,8 +246,8 @@ describe("village form and its submission", () => {
     const sheet = await pick();
     fireEvent.click(sheet.getByRole("button", { name: "OK" }));
     await waitFor(() => expect(document.querySelectorAll("[data-chip]")).toHaveLength(2));
-    fireEvent.click(saveButton());
-    await waitFor(() => expect(sent()).toHaveLength(1));
+    await save();
+    expect(sent()).toHaveLength(1);
     expect(sent()[0]!.info).toBe(
       BAKERY_RECORD.replace(
         '"villages":[]',
@@ -250,7 +257,7 @@ describe("village form and its submission", () => {
   });
 
   it("writes the chosen bakery village and distance with their types, and finds nothing for an unknown text", async () => {
-    const { sent } = await openForm(BAKERY_RECORD);
+    const { sent, save } = await openForm(BAKERY_RECORD);
     fireEvent.click(screen.getByLabelText("روستای نانوایی"));
     const menu = within(await waitFor(() => shown(document.querySelector("[data-choice-menu]"))));
     fireEvent.change(menu.getByLabelText("جستجو"), { target: { value: "zzz" } });
@@ -264,8 +271,8 @@ describe("village form and its submission", () => {
         "میرجاوه - لادیز",
       ),
     );
-    fireEvent.click(saveButton());
-    await waitFor(() => expect(sent()).toHaveLength(1));
+    await save();
+    expect(sent()).toHaveLength(1);
     expect(JSON.parse(sent()[0]!.info!)).toMatchObject({
       other_bakery_village_id: 3,
       other_bakery_village: "لادیز",
@@ -315,6 +322,8 @@ describe("village form and its submission", () => {
     act(() => void router.back());
     act(() => void router.back());
     await waitFor(() => expect(router.pages).toHaveLength(1));
+    // The list the first back went to loads once more, for no one.
+    await waitFor(() => expect(loads).toHaveLength(3));
   });
 
   it.each<[string, Answer, string]>([
