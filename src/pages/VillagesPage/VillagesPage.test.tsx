@@ -56,6 +56,8 @@ async function openScreen(handlers: Parameters<typeof scriptServer>[1]) {
   return {
     server,
     router,
+    /** How many times the list has been asked for. */
+    loads,
     sent: () => server.requests.filter((r) => r.method === "set_village_info"),
     /**
      * Saves and waits for the whole round, up to the reload of the list the success goes back
@@ -135,20 +137,19 @@ describe("village form and its submission", () => {
     record: string,
     setAnswer: () => Answer | Promise<Answer> = () => ok(null, "ثبت شد"),
   ) {
-    const loads: string[] = [];
     const opened = await openScreen({
-      get_villages_info: () => (loads.push("load"), answer([record])),
+      get_villages_info: () => answer([record]),
       set_village_info: setAnswer,
     });
     fireEvent.click(await waitFor(() => shown(document.querySelector("[data-village-entry]"))));
     await screen.findByRole("button", { name: "ذخیره" });
-    return { ...opened, loads };
+    return opened;
   }
 
   it("sends an untouched record exactly as loaded, hidden blocks' empty fields included, then reloads the list", async () => {
-    const { sent, loads, server } = await openForm(NEW_RECORD);
-    fireEvent.click(saveButton());
-    await waitFor(() => expect(loads).toHaveLength(2));
+    const { sent, loads, server, save } = await openForm(NEW_RECORD);
+    await save();
+    expect(loads()).toBe(2);
     expect(server.requests.map((r) => r.method)).toEqual([
       "get_villages_info",
       "set_village_info",
@@ -313,7 +314,7 @@ describe("village form and its submission", () => {
     const question = "آیا روستا دارای اشنعاب آب هست؟";
     fireEvent.click(screen.getByText(question));
     act(() => void router.back());
-    await waitFor(() => expect(loads).toHaveLength(2));
+    await waitFor(() => expect(loads()).toBe(2));
     fireEvent.click(await screen.findByText("سراوان - چاه‌نگین"));
     expect((screen.getByRole("checkbox", { name: question }) as HTMLInputElement).checked).toBe(
       false,
@@ -323,7 +324,7 @@ describe("village form and its submission", () => {
     act(() => void router.back());
     await waitFor(() => expect(router.pages).toHaveLength(1));
     // The list the first back went to loads once more, for no one.
-    await waitFor(() => expect(loads).toHaveLength(3));
+    await waitFor(() => expect(loads()).toBe(3));
   });
 
   it.each<[string, Answer, string]>([
@@ -347,9 +348,9 @@ describe("village form and its submission", () => {
     const { router, loads } = await openForm(NEW_RECORD, () => answerLater.promise);
     fireEvent.click(saveButton());
     act(() => void router.back());
-    await waitFor(() => expect(loads).toHaveLength(2));
+    await waitFor(() => expect(loads()).toBe(2));
     await act(async () => answerLater.release(ok(null, "ثبت شد")));
-    await waitFor(() => expect(loads).toHaveLength(3));
+    await waitFor(() => expect(loads()).toBe(3));
     expect(router.pages).toHaveLength(2);
     expect(entries()).toEqual(["new سراوان - چاه‌نگین"]);
   });
