@@ -5,14 +5,15 @@
 // Each suite is an async function (bench) => rows; a row is { label, unit, samples, budget?,
 // baseline?, ratioGoal? }: `budget` is the goal for the median, `baseline` the baseline's
 // samples and `ratioGoal` the goal for the ratio of the medians (and of the 95th percentiles).
-// A new suite is one import and one entry in SUITES. Missing a goal prints OVER GOAL; only a
+// A new suite is one import and one entry in SUITES; a suite's `beforeServer({ staticDir,
+// browser })`, if it has one, runs before the server starts. Missing a goal prints OVER GOAL; only a
 // failure to measure exits non-zero. Every press is a touch tap, as on a phone.
 //
 //   BENCH_RUNS=7      runs per measurement (fresh browser context each, so nobody is signed in);
 //                     each run measures the app and then its baseline, so load hits both alike
 //   --verbose         also list the files behind the download figure
 //   NAME ...          run only the named suites (startup, villages, map, household, renderer,
-//                     memory, office), as in `npm run bench -- household`
+//                     memory, office, peer), as in `npm run bench -- household`
 //   CHROMIUM_PATH     the browser, when it is not on PATH as chromium
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -27,6 +28,7 @@ import { householdSuite } from "./bench/household.mjs";
 import { rendererSuite } from "./bench/renderer.mjs";
 import { memorySuite } from "./bench/memory.mjs";
 import { officeSuite } from "./bench/office.mjs";
+import { peerSuite } from "./bench/peer.mjs";
 import {
   calibrate,
   machineLine,
@@ -50,6 +52,7 @@ const SUITES = {
   renderer: rendererSuite,
   memory: memorySuite,
   office: officeSuite,
+  peer: peerSuite,
 };
 
 /** The suites named on the command line, or all of them. */
@@ -170,9 +173,9 @@ function loginInteractiveAt(label) {
  * from outside: the automation's own page script, evaluated on the page's main thread while it
  * loads, held the start-up back by about 55 ms at 4× CPU.
  */
-function watchLoginInteractive(interactiveAt, label, prefix) {
+function watchLoginInteractive(interactiveAt, arg, prefix) {
   const frame = () => {
-    const at = interactiveAt(label);
+    const at = interactiveAt(arg);
     if (at === false) requestAnimationFrame(frame);
     else console.debug(`${prefix}${at}`);
   };
@@ -183,14 +186,13 @@ const INTERACTIVE_MESSAGE = "bench: login interactive at ";
 
 /**
  * Puts the login check in the page from its first script on; gives a function that goes to `url`
- * and resolves with the time the page says the login screen became usable.
+ * and resolves with the time the page says the login screen became usable. Another page's first
+ * screen is checked with `interactiveAt(arg)` in its place (in the page: a time, or false).
  */
-async function watchStartup(page) {
+export async function watchStartup(page, interactiveAt = loginInteractiveAt, arg = LOGIN_BUTTON) {
   // Written out whole: the page's policy allows no code made from text.
-  const [label, prefix] = [LOGIN_BUTTON, INTERACTIVE_MESSAGE].map((text) => JSON.stringify(text));
-  await page.addInitScript(
-    `(${watchLoginInteractive})(${loginInteractiveAt}, ${label}, ${prefix});`,
-  );
+  const [label, prefix] = [arg, INTERACTIVE_MESSAGE].map((text) => JSON.stringify(text));
+  await page.addInitScript(`(${watchLoginInteractive})(${interactiveAt}, ${label}, ${prefix});`);
   return async (url) => {
     const interactive = page.waitForEvent("console", {
       predicate: (message) => message.text().startsWith(INTERACTIVE_MESSAGE),
@@ -212,32 +214,46 @@ async function measureStartupBaseline(bench, login) {
   }
 }
 
-async function measureStartup(bench, { snapshot = false } = {}) {
+/**
+ * Counts the JS and CSS files `page` downloads from now on (fonts apart); `done()` stops counting
+ * and gives them with their totals: gzip, on the wire (as served for the browser's
+ * Accept-Encoding, before decoding) and uncompressed.
+ */
+export function watchDownloads(page) {
+  let counting = true;
+  const files = [];
+  page.on("response", (response) => {
+    const kind = counting && downloadKind(response);
+    if (!kind) return;
+    files.push(
+      Promise.all([response.body(), response.request().sizes()]).then(
+        ([body, sizes]) => ({
+          path: new URL(response.url()).pathname,
+          kind,
+          raw: body.length,
+          gzip: gzipSync(body).length,
+          wire: sizes.responseBodySize,
+          encoding: response.headers()["content-encoding"] ?? "identity",
+        }),
+        () => null,
+      ),
+    );
+  });
+  return async () => {
+    counting = false;
+    const loaded = (await Promise.all(files)).filter(Boolean);
+    const total = (key) => loaded.reduce((sum, file) => sum + file[key], 0);
+    return { files: loaded, gzip: total("gzip"), wire: total("wire"), raw: total("raw") };
+  };
+}
+
+export async function measureStartup(bench, { snapshot = false } = {}) {
   const { context, page } = await openPhone(bench);
   try {
-    let counting = true;
-    const files = [];
-    page.on("response", (response) => {
-      const kind = counting && downloadKind(response);
-      if (!kind) return;
-      files.push(
-        Promise.all([response.body(), response.request().sizes()]).then(
-          ([body, sizes]) => ({
-            path: new URL(response.url()).pathname,
-            kind,
-            raw: body.length,
-            gzip: gzipSync(body).length,
-            // What the server sent for the browser's Accept-Encoding, before decoding.
-            wire: sizes.responseBodySize,
-            encoding: response.headers()["content-encoding"] ?? "identity",
-          }),
-          () => null,
-        ),
-      );
-    });
+    const downloads = watchDownloads(page);
     const load = await watchStartup(page);
     const interactiveMs = await load("/");
-    counting = false;
+    const downloaded = await downloads();
     const hold = await page.evaluate(() => {
       const at = (name) => performance.getEntriesByName(name, "mark")[0]?.startTime;
       return { start: at("app:hold-start"), end: at("app:hold-end") };
@@ -245,13 +261,9 @@ async function measureStartup(bench, { snapshot = false } = {}) {
     if (hold.start === undefined || hold.end === undefined) {
       throw new Error("the page set no app:hold-start / app:hold-end performance marks");
     }
-    const loaded = (await Promise.all(files)).filter(Boolean);
     return {
       pages: snapshot ? await page.evaluate(snapshotPage) : undefined,
-      files: loaded,
-      gzip: loaded.reduce((sum, file) => sum + file.gzip, 0),
-      wire: loaded.reduce((sum, file) => sum + file.wire, 0),
-      raw: loaded.reduce((sum, file) => sum + file.raw, 0),
+      ...downloaded,
       interactiveMs,
       holdStartMs: hold.start,
       holdMs: hold.end - hold.start,
@@ -446,8 +458,10 @@ async function main() {
   try {
     progress("building the client (development mode)");
     buildClient({ outDir });
-    server = await startServer({ staticDir: outDir, fixedSmsCode: SMS_CODE });
     browser = await launchChromium();
+    // What a suite adds to the static folder, before the server reads it.
+    for (const suite of suites) await suite.beforeServer?.({ staticDir: outDir, browser });
+    server = await startServer({ staticDir: outDir, fixedSmsCode: SMS_CODE });
     const bench = {
       browser,
       url: server.url,

@@ -27,7 +27,16 @@ function nationalCode(nine) {
   return `${nine}${r < 2 ? r : 11 - r}`;
 }
 
-/** A household of solo's with 100 dependants, stored as the client would have sent it. */
+/** The bench's household: its head's own fields and its 100 dependants. */
+export const BENCH_HEAD = { fname: "بنچ", lname: "خانوار بزرگ", birth: "1350/01/01", is_male: 1 };
+export const BENCH_DEPENDANTS = Array.from({ length: DEPENDANTS }, (_, i) => ({
+  code_melli: nationalCode(String(600000000 + i * 7)),
+  birth: `13${String(60 + (i % 40))}/0${1 + (i % 9)}/1${i % 10}`,
+  is_male: i % 2,
+  parent: "",
+}));
+
+/** The bench's household of solo's, stored as the client would have sent it (once a database). */
 export function seedHousehold(dbPath) {
   const db = new Database(dbPath);
   try {
@@ -37,24 +46,16 @@ export function seedHousehold(dbPath) {
          WHERE u.username = 'solo' ORDER BY v.id LIMIT 1`,
       )
       .get();
-    const codes = Array.from({ length: DEPENDANTS }, (_, i) => ({
-      code_melli: nationalCode(String(600000000 + i * 7)),
-      birth: `13${String(60 + (i % 40))}/0${1 + (i % 9)}/1${i % 10}`,
-      is_male: i % 2,
-      parent: "",
-    }));
+    if (db.prepare("SELECT 1 FROM households WHERE code_melli = ?").get(HEAD)) return;
     const info = {
       id: 0,
-      fname: "بنچ",
-      lname: "خانوار بزرگ",
-      birth: "1350/01/01",
-      is_male: 1,
+      ...BENCH_HEAD,
       branch_water: 0,
       branch_power: 0,
       branch_water_code: "",
       branch_power_code: "",
       has_other: 0,
-      codes,
+      codes: BENCH_DEPENDANTS,
     };
     db.prepare(
       `INSERT INTO households (code_melli, user_id, village_id, phone, info, created_at)
@@ -75,10 +76,13 @@ const FORM_SPECS = [1, 50, DEPENDANTS].map((nth) => ({
   enabled: true,
 }));
 
-/** A phone of its own for each run: the server sends only a few codes an hour to one phone. */
+/**
+ * A phone of its own for each run: the server sends only a few codes an hour to one phone. Runs
+ * of another suite on the same server number theirs from `run` on.
+ */
 const phoneOfRun = (run) => `0915${String(run).padStart(7, "0")}`;
 
-async function measureRun(bench, run, { snapshot = false } = {}) {
+export async function measureHouseholdRun(bench, run, { snapshot = false } = {}) {
   const { context, page } = await openPhone(bench);
   try {
     await signIn(page, "solo");
@@ -130,7 +134,7 @@ async function measureFormBaseline(bench, { before, after }) {
 const FIFTIETH_FIELD = (page) => page.getByLabel("کد ملی", { exact: true }).nth(49);
 
 /** A bare page with one input, typed into as the 50th dependant's field is. */
-async function measureBareKeys(bench) {
+export async function measureBareKeys(bench) {
   return inBaseline(bench, BARE_INPUT_PAGE, (page) => typeKeys(page, page.getByLabel("bare")));
 }
 
@@ -148,7 +152,7 @@ async function measurePlainFormKeys(bench, { asDrawn }) {
  * Taps `field` (a touch tap: no pointer is left resting on the page) and types 12 keys into it,
  * each on its own: for each, the time to the next frame and to the next paint.
  */
-async function typeKeys(page, field) {
+export async function typeKeys(page, field) {
   await field.scrollIntoViewIfNeeded();
   await field.tap();
   await page.keyboard.press("End");
@@ -213,7 +217,7 @@ export async function householdSuite(bench) {
   const { runs, baseline } = await runsWithBaselines(
     bench,
     "household form",
-    (snapshot, run) => measureRun(bench, run, { snapshot }),
+    (snapshot, run) => measureHouseholdRun(bench, run, { snapshot }),
     async (pages) => ({
       form: await measureFormBaseline(bench, pages),
       keys: await measureBareKeys(bench),
