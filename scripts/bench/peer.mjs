@@ -125,6 +125,12 @@ export async function peerSuite(bench) {
       (peer) => peer.start.wire / 1000,
     ),
     row(
+      "  the same uncompressed",
+      "KB",
+      (run) => run.start.raw / 1000,
+      (peer) => peer.start.raw / 1000,
+    ),
+    row(
       `  start-up to the first screen usable, the app's beyond its hold (${CPU_SLOWDOWN}x CPU)`,
       "ms",
       (run) => run.start.interactiveMs - run.start.holdMs,
