@@ -58,15 +58,16 @@ export function LightMapView({ center, zoom, marker, onTap, onDrawn }: LightMapV
       draw(image, left, top, size);
       return true;
     });
-    // Marked in the frame that first shows them all (those that could be had).
     void Promise.allSettled(loads).then((drawn) => {
       if (!live) return;
       if (!drawn.some((d) => d.status === "fulfilled" && d.value)) return done.current?.();
+      // Marked once the last of them (those that could be had) is drawn, before the frame that
+      // first shows them all: a watcher of frames finds it in that frame, as it finds a picture
+      // of the page decoded in the frame that first shows it.
+      performance.mark(TILES_DRAWN_MARK);
+      // What follows (the map's start) waits for the frame after the one that shows the tiles.
       requestAnimationFrame(() => {
-        if (!live) return;
-        performance.mark(TILES_DRAWN_MARK);
-        // What follows (the map's start) waits for the next frame: this one shows the tiles.
-        requestAnimationFrame(() => live && done.current?.());
+        if (live) requestAnimationFrame(() => live && done.current?.());
       });
     });
     return () => {
