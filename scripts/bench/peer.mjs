@@ -32,6 +32,12 @@ const AHEAD = 1 / 1.5;
 // The app's household runs here use phones of their own, apart from the household suite's.
 const PHONES_FROM = 100;
 
+/** The keystroke figures: to the next frame and to the next paint. */
+const KEYS = [
+  { label: "keystroke to next animation frame, 50th dependant", to: "frame", key: "frames" },
+  { label: "keystroke to next paint, 50th dependant (Event Timing)", to: "paint", key: "keys" },
+];
+
 const REPEAT = ".or-repeat";
 const CODE_FIELD = 'input[name="/household/dependant/code"]';
 const FIRST_FIELD = "form.or input";
@@ -148,29 +154,21 @@ export async function peerSuite(bench) {
       (run) => run.form.drawnMs,
       (peer) => peer.form.drawnMs,
     ),
-    row(
-      "  keystroke to next animation frame, 50th dependant",
-      "ms",
-      (run) => run.form.frames,
-      (peer) => peer.form.frames,
-      true,
+    ...KEYS.map(({ label, key }) =>
+      row(
+        `  ${label}`,
+        "ms",
+        (run) => run.form[key],
+        (peer) => peer.form[key],
+        true,
+      ),
     ),
-    row(
-      "  keystroke to next paint, 50th dependant (Event Timing)",
-      "ms",
-      (run) => run.form.keys,
-      (peer) => peer.form.keys,
-      true,
-    ),
-    floor(
-      "  a bare page with one input against the client: keystroke to frame",
-      (peer) => peer.bare.frames,
-      (peer) => peer.form.frames,
-    ),
-    floor(
-      "  a bare page with one input against the client: keystroke to paint",
-      (peer) => peer.bare.keys,
-      (peer) => peer.form.keys,
+    ...KEYS.map(({ to, key }) =>
+      floor(
+        `  a bare page with one input against the client: keystroke to ${to}`,
+        (peer) => peer.bare[key],
+        (peer) => peer.form[key],
+      ),
     ),
   ];
 }
