@@ -77,8 +77,9 @@ const FORM_SPECS = [1, 50, DEPENDANTS].map((nth) => ({
 }));
 
 /**
- * A phone of its own for each run: the server sends only a few codes an hour to one phone. Runs
- * of another suite on the same server number theirs from `run` on.
+ * A phone of its own for each run: the server sends only a few codes an hour to one phone.
+ * Another suite on the same server passes run numbers of its own (the client comparison's from
+ * 100 on).
  */
 const phoneOfRun = (run) => `0915${String(run).padStart(7, "0")}`;
 
