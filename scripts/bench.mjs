@@ -143,56 +143,63 @@ export function downloadKind(response) {
   return null;
 }
 
-/* global document, innerWidth, innerHeight -- loginInteractiveAt runs in the page */
+/* global document, innerWidth, innerHeight -- usableAt runs in the page */
 
-/** In the page: the time since navigation start once "ورود" is visible and enabled, else false. */
-function loginInteractiveAt(label) {
-  const button = [...document.querySelectorAll("button")].find(
-    (b) => (b.textContent ?? "").trim() === label,
+/**
+ * In the page: the time since navigation start once the first screen's `target` is visible and
+ * enabled, else false. The target is the first element matching `selector` (whose text is `text`,
+ * when given); the login screen's is its "ورود" button.
+ */
+function usableAt({ selector, text }) {
+  const element = [...document.querySelectorAll(selector)].find(
+    (e) => text === undefined || (e.textContent ?? "").trim() === text,
   );
-  if (!button || button.disabled) return false;
-  const box = button.getBoundingClientRect();
+  if (!element || element.disabled) return false;
+  const box = element.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return false;
   const x = box.left + box.width / 2;
   const y = box.top + box.height / 2;
   if (x >= 0 && y >= 0 && x < innerWidth && y < innerHeight) {
     // Something on top (the launch screen) means the user cannot see it yet.
     const hit = document.elementFromPoint(x, y);
-    if (!hit || !button.contains(hit)) return false;
+    if (!hit || !element.contains(hit)) return false;
   } else if (document.getElementById("launch")?.checkVisibility()) {
     return false;
   }
   return performance.now();
 }
 
-/* global requestAnimationFrame -- watchLoginInteractive runs in the page */
+const LOGIN_TARGET = { selector: "button", text: LOGIN_BUTTON };
+
+/* global requestAnimationFrame -- watchUsable runs in the page */
 
 /**
- * In the page, from its first script on: checks each frame whether the login screen is usable,
+ * In the page, from its first script on: checks each frame whether the first screen is usable,
  * and once it is, says when on the console. The bench waits for that message rather than polling
  * from outside: the automation's own page script, evaluated on the page's main thread while it
  * loads, held the start-up back by about 55 ms at 4× CPU.
  */
-function watchLoginInteractive(interactiveAt, arg, prefix) {
+function watchUsable(target, prefix) {
   const frame = () => {
-    const at = interactiveAt(arg);
+    const at = usableAt(target);
     if (at === false) requestAnimationFrame(frame);
     else console.debug(`${prefix}${at}`);
   };
   requestAnimationFrame(frame);
 }
 
-const INTERACTIVE_MESSAGE = "bench: login interactive at ";
+const INTERACTIVE_MESSAGE = "bench: first screen usable at ";
 
 /**
- * Puts the login check in the page from its first script on; gives a function that goes to `url`
- * and resolves with the time the page says the login screen became usable. Another page's first
- * screen is checked with `interactiveAt(arg)` in its place (in the page: a time, or false).
+ * Puts the check of the first screen's `target` (see `usableAt`; the login screen's by default)
+ * in the page from its first script on; gives a function that goes to `url` and resolves with
+ * the time the page says that screen became usable.
  */
-export async function watchStartup(page, interactiveAt = loginInteractiveAt, arg = LOGIN_BUTTON) {
+export async function watchStartup(page, target = LOGIN_TARGET) {
   // Written out whole: the page's policy allows no code made from text.
-  const [label, prefix] = [arg, INTERACTIVE_MESSAGE].map((text) => JSON.stringify(text));
-  await page.addInitScript(`(${watchLoginInteractive})(${interactiveAt}, ${label}, ${prefix});`);
+  await page.addInitScript(
+    `{ const usableAt = ${usableAt}; (${watchUsable})(${JSON.stringify(target)}, ${JSON.stringify(INTERACTIVE_MESSAGE)}); }`,
+  );
   return async (url) => {
     const interactive = page.waitForEvent("console", {
       predicate: (message) => message.text().startsWith(INTERACTIVE_MESSAGE),

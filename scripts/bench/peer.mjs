@@ -40,26 +40,14 @@ const KEYS = [
 
 const REPEAT = ".or-repeat";
 const CODE_FIELD = 'input[name="/household/dependant/code"]';
-const FIRST_FIELD = "form.or input";
-
-/* global document, innerWidth, innerHeight -- peerFormInteractiveAt runs in the page */
-
-/** In the client's page: the time since navigation start once its first field can be tapped. */
-function peerFormInteractiveAt(selector) {
-  const field = document.querySelector(selector);
-  if (!field || field.disabled) return false;
-  const box = field.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0) return false;
-  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-  if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-  return document.elementFromPoint(x, y) === field ? performance.now() : false;
-}
+// Its first screen is usable once the form's first field can be tapped.
+const FIRST_FIELD = { selector: "form.or input" };
 
 async function measurePeerStart(bench) {
   const { context, page } = await openPhone(bench);
   try {
     const downloads = watchDownloads(page);
-    const load = await watchStartup(page, peerFormInteractiveAt, FIRST_FIELD);
+    const load = await watchStartup(page, FIRST_FIELD);
     const interactiveMs = await load(PEER_PATH);
     return { interactiveMs, ...(await downloads()) };
   } finally {
