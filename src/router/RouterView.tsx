@@ -5,6 +5,10 @@ import {
   memo,
   Suspense,
   use,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
@@ -22,6 +26,37 @@ export function usePage(): PageHandle {
   const page = use(PageContext);
   if (page === null) throw new Error("usePage outside a page");
   return page as PageHandle;
+}
+
+/** How long a page may keep its first frame back while the load it opens on runs. */
+export const OPENING_HOLD_MS = 150;
+
+/** Keeps the page's frame out of sight (true) or shows it. */
+const FrameHoldContext = createContext<((held: boolean) => void) | null>(null);
+
+/**
+ * Whether the page is still held: the load it opens on runs, and has run for less than
+ * `OPENING_HOLD_MS`. A held page draws nothing and its frame stays out of sight, over the page
+ * beneath (inert as ever), and comes in once released. So a load that is in by then opens the
+ * page drawn whole, in one frame, rather than its spinner for a few frames and then the page
+ * drawn again; a slower one opens it on its spinner. Only the opening is held: a later load of
+ * the page shows its spinner at once.
+ */
+export function useOpeningHold(loading: boolean): boolean {
+  const holdFrame = use(FrameHoldContext);
+  const [timeUp, setTimeUp] = useState(false);
+  const opened = useRef(false);
+  const held = loading && !timeUp && !opened.current && holdFrame !== null;
+  useLayoutEffect(() => {
+    if (!held) opened.current = true;
+    holdFrame?.(held);
+  }, [held, holdFrame]);
+  useEffect(() => {
+    if (!held) return;
+    const timer = setTimeout(() => setTimeUp(true), OPENING_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [held]);
+  return held;
 }
 
 export type PageBuilders = Record<string, () => ReactNode>;
@@ -43,14 +78,18 @@ function PageFrame(props: {
   children: (() => ReactNode) | undefined;
 }) {
   const { entry, top, first, children } = props;
+  const [held, setHeld] = useState(false);
   return (
     <div
       className={first ? "page" : "page page-enter"}
       inert={!top}
       aria-hidden={!top}
       data-route={entry.name}
+      data-held={held ? "" : undefined}
     >
-      <PageBody entry={entry} first={first} build={children} />
+      <FrameHoldContext value={setHeld}>
+        <PageBody entry={entry} first={first} build={children} />
+      </FrameHoldContext>
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { MyLocationIcon } from "../../components/map/MyLocationButton";
 import type { ReactNode } from "react";
 import { FormScope } from "../../components/form/FormScope";
 import { drawOutOfSight } from "../../components/outOfSight";
-import { usePage } from "../../router/RouterView";
+import { useOpeningHold, usePage } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import { _ProfilePageState, texts } from "./_ProfilePageState";
 
@@ -78,6 +78,7 @@ export default function ProfilePage() {
   const page = usePage();
   const state = useScreenState(() => new _ProfilePageState(page));
   const busy = state.profileLoad.loading || state.saving;
+  if (useOpeningHold(state.profileLoad.loading)) return null;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <TitleBar

@@ -6,7 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { usePage } from "../../router/RouterView";
+import { useOpeningHold, usePage } from "../../router/RouterView";
 import { useScreenState } from "../../state/useScreenState";
 import type { JsonObject } from "../../utils/json";
 import { isNew, texts, villageLabel } from "./facilities";
@@ -16,6 +16,7 @@ import { _VillagesPageState } from "./_VillagesPageState";
 export default function VillagesPage() {
   const page = usePage();
   const state = useScreenState(() => new _VillagesPageState(page));
+  if (useOpeningHold(state.infoLoad.loading)) return null;
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <TitleBar page={page} title={texts.title} actions={getAction(state)} />
