@@ -11,8 +11,8 @@ import {
   type PageBuilders,
 } from "./RouterView";
 
-/** A page that opens on a load: `set` starts and ends it. */
-function loadingPage() {
+/** A page that opens on a load: `set` starts and ends it; `fails` makes its content throw. */
+function loadingPage({ fails = false } = {}) {
   let loading = true;
   const listeners = new Set<() => void>();
   const draws: string[] = [];
@@ -22,6 +22,7 @@ function loadingPage() {
       () => loading,
     );
     if (useOpeningHold(now)) return null;
+    if (fails) throw new Error("the content broke");
     draws.push(now ? "spinner" : "content");
     return <p>{now ? "spinner" : "content"}</p>;
   };
@@ -108,6 +109,19 @@ describe("RouterView", () => {
       expect(frame().textContent).toBe("content");
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it("shows the failure of a page that breaks as its hold ends", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { Page, set } = loadingPage({ fails: true });
+      const { frame } = openOnHome(Page);
+      set(false);
+      expect(frame().hasAttribute("data-held")).toBe(false);
+      expect(screen.getByRole("button", { name: "بازگشت" })).toBeTruthy();
+    } finally {
+      vi.restoreAllMocks();
     }
   });
 });

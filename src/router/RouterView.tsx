@@ -50,6 +50,8 @@ export function useOpeningHold(loading: boolean): boolean {
   useLayoutEffect(() => {
     if (!held) opened.current = true;
     holdFrame?.(held);
+    // A page gone while held (its build failed, say) leaves its frame to what replaces it.
+    return held ? () => holdFrame?.(false) : undefined;
   }, [held, holdFrame]);
   useEffect(() => {
     if (!held) return;
