@@ -124,4 +124,10 @@ describe("RouterView", () => {
       vi.restoreAllMocks();
     }
   });
+
+  it("draws a first page that opens on a load at once: there is nothing beneath it to show", () => {
+    const { Page } = loadingPage();
+    render(<RouterView router={new Router<string>("form")} builders={{ form: () => <Page /> }} />);
+    expect(document.querySelector('[data-route="form"]')!.textContent).toBe("spinner");
+  });
 });

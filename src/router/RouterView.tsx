@@ -89,7 +89,8 @@ function PageFrame(props: {
       data-route={entry.name}
       data-held={held ? "" : undefined}
     >
-      <FrameHoldContext value={setHeld}>
+      {/* The first page has nothing beneath it to leave in sight. */}
+      <FrameHoldContext value={first ? null : setHeld}>
         <PageBody entry={entry} first={first} build={children} />
       </FrameHoldContext>
     </div>
