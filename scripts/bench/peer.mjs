@@ -55,14 +55,20 @@ async function measurePeerStart(bench) {
   }
 }
 
-const RECORD_SPECS = [50, BENCH_DEPENDANTS.length].map((nth) => ({
-  selector: REPEAT,
-  atLeast: nth,
-  inner: CODE_FIELD,
-  enabled: true,
-  from: "api",
-  api: PEER_RECORD,
-}));
+/**
+ * The 50th and the last dependant's code field usable. Made when measured: this module and the
+ * household suite's import each other through the bench, so the household is not read while
+ * modules load.
+ */
+const recordSpecs = () =>
+  [50, BENCH_DEPENDANTS.length].map((nth) => ({
+    selector: REPEAT,
+    atLeast: nth,
+    inner: CODE_FIELD,
+    enabled: true,
+    from: "api",
+    api: PEER_RECORD,
+  }));
 
 /** The client opening the record of 100 dependants, then keys in the 50th one's field. */
 async function measurePeerRecord(bench) {
@@ -71,7 +77,7 @@ async function measurePeerRecord(bench) {
     await page.goto(`${PEER_PATH}?record=${PEER_RECORD}`);
     const open = page.getByRole("button", { name: PEER_OPEN_RECORD, exact: true });
     await open.waitFor();
-    const timed = timeFrames(page, RECORD_SPECS);
+    const timed = timeFrames(page, recordSpecs());
     await open.tap();
     const [fiftiethMs, drawnMs] = await timed;
     const typed = await typeKeys(page, page.locator(REPEAT).nth(49).locator(CODE_FIELD));
@@ -96,12 +102,12 @@ export async function peerSuite(bench) {
       bare: await measureBareKeys(bench),
     }),
   );
-  const row = (label, unit, app, peer, ratioP95 = false, ratioGoal = AHEAD) => ({
+  const row = (label, unit, app, peer, ratioP95 = false) => ({
     label,
     unit,
     samples: runs.map(app).flat(),
     baseline: baseline.map(peer).flat(),
-    ratioGoal,
+    ratioGoal: AHEAD,
     ratioP95,
   });
   // What no page can go below: a bare page with one input, typed into as the client's field is.
